@@ -1,0 +1,75 @@
+// Shared by the project's commands. Runs on the machine's own Node (20 or later):
+// it installs the project, whose npm scripts then run on the Node of the `node` package.
+import { spawnSync, spawn } from 'node:child_process'
+import { existsSync, statSync, accessSync, constants } from 'node:fs'
+import { delimiter, join, resolve } from 'node:path'
+
+export const root = resolve(import.meta.dirname ?? new URL('.', import.meta.url).pathname, '..')
+const bin = join(root, 'node_modules', '.bin')
+
+/** The environment for project tools: node_modules/.bin first, so `node` is the project's Node. */
+export function projectEnv(extra = {}) {
+  return { ...process.env, PATH: bin + delimiter + (process.env.PATH ?? ''), ...extra }
+}
+
+export function run(command, args, extra = {}) {
+  console.log(`\n> ${command} ${args.join(' ')}`)
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: projectEnv(extra) })
+  if (result.status !== 0) {
+    console.error(`\n${command} ${args.join(' ')} failed`)
+    process.exit(result.status ?? 1)
+  }
+}
+
+export function startProcess(command, args, extra = {}) {
+  return spawn(command, args, { cwd: root, stdio: 'inherit', env: projectEnv(extra) })
+}
+
+/** Installs the dependencies when they are missing or older than the lock file. */
+export function ensureInstalled() {
+  const marker = join(root, 'node_modules', '.package-lock.json')
+  const lock = join(root, 'package-lock.json')
+  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs && existsSync(join(bin, 'node'))) return
+  run('npm', ['ci', '--no-audit', '--no-fund'])
+}
+
+function executable(path) {
+  try {
+    accessSync(path, constants.X_OK)
+    return true
+  } catch {
+    return false
+  }
+}
+
+function onPath(names) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of names) if (dir && executable(join(dir, name))) return join(dir, name)
+  }
+  return null
+}
+
+const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']
+
+/** Finds Chromium (CHROMIUM_PATH, or on PATH); installs Debian's as root on Debian when none is found. */
+export function ensureChromium() {
+  const given = process.env.CHROMIUM_PATH
+  if (given) {
+    if (executable(given)) return given
+    console.error(`CHROMIUM_PATH=${given} is not an executable file`)
+    process.exit(1)
+  }
+  const found = onPath(NAMES)
+  if (found) return found
+  if (process.getuid?.() === 0 && existsSync('/etc/debian_version')) {
+    run('apt-get', ['update', '-qq'])
+    run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'chromium'], { DEBIAN_FRONTEND: 'noninteractive' })
+    const installed = onPath(NAMES)
+    if (installed) return installed
+  }
+  console.error(
+    'No Chromium found. Install it (on Debian or Ubuntu: sudo apt-get install chromium),\n' +
+      'or set CHROMIUM_PATH to the full path of a Chromium or Chrome executable.',
+  )
+  process.exit(1)
+}

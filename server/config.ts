@@ -1,0 +1,39 @@
+/** The reference backend's settings, from environment variables. */
+export interface Config {
+  port: number
+  host: string
+  /** SQLite file, or ":memory:". */
+  dbPath: string
+  /** Where uploaded pictures are kept. */
+  dataDir: string
+  /** The built app, served with a fallback to index.html. */
+  distDir: string
+  apiKey: string
+  /** The version the app must have. */
+  appVersion: string
+  maintenance: boolean
+  supportPhone: string
+  /** When set, every one-time code is this one (tests only). */
+  otpFixed: string
+  /** Lets a loopback client run operator commands over HTTP (tests only). */
+  testControl: boolean
+}
+
+// The same default the app is built with; a real deployment sets API_KEY.
+export const DEFAULT_API_KEY = 'reference-backend-api-key-0123456789abcdef'
+
+export function readConfig(env: Record<string, string | undefined> = process.env): Config {
+  return {
+    port: Number(env.PORT ?? 8787),
+    host: env.HOST ?? '127.0.0.1',
+    dbPath: env.DB_PATH ?? 'data/worker.db',
+    dataDir: env.DATA_DIR ?? 'data',
+    distDir: env.DIST_DIR ?? 'dist',
+    apiKey: env.API_KEY ?? DEFAULT_API_KEY,
+    appVersion: env.APP_VERSION ?? '1.0.1',
+    maintenance: env.MAINTENANCE === '1',
+    supportPhone: env.SUPPORT_PHONE ?? '02191001234',
+    otpFixed: env.OTP_FIXED ?? '',
+    testControl: env.TEST_CONTROL === '1',
+  }
+}

@@ -1,0 +1,63 @@
+import type { Ctx, Module } from '../protocol.ts'
+import { provinces } from '../seed/locations.ts'
+
+/** Backend-wide settings kept in the database, so the operator can change them while it runs. */
+export function getSetting(ctx: Ctx, key: string): string {
+  const row = ctx.db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined
+  return row?.value ?? ''
+}
+
+export function setSetting(ctx: Ctx, key: string, value: string): void {
+  ctx.db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value)
+}
+
+export const publicInfo: Module = {
+  schema: `
+    CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+    CREATE TABLE IF NOT EXISTS provinces (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
+    CREATE TABLE IF NOT EXISTS cities (
+      id INTEGER PRIMARY KEY,
+      province_id INTEGER NOT NULL REFERENCES provinces(id),
+      name TEXT NOT NULL
+    );
+  `,
+  seed(ctx) {
+    setSetting(ctx, 'version', ctx.config.appVersion)
+    setSetting(ctx, 'maintenance', ctx.config.maintenance ? '1' : '0')
+    setSetting(ctx, 'support_phone', ctx.config.supportPhone)
+    const addProvince = ctx.db.prepare('INSERT INTO provinces (id, name) VALUES (?, ?)')
+    const addCity = ctx.db.prepare('INSERT INTO cities (province_id, name) VALUES (?, ?)')
+    provinces.forEach(([name, cities], index) => {
+      addProvince.run(index + 1, name)
+      for (const city of cities) addCity.run(index + 1, city)
+    })
+  },
+  publicActions: {
+    version_worker: (_body, ctx) => ({ status: 'ok', version: getSetting(ctx, 'version') }),
+    updating_worker: (_body, ctx) => ({ status: 'ok', version: Number(getSetting(ctx, 'maintenance')) }),
+    // The support phone is the whole answer, a bare text.
+    tell: (_body, ctx) => getSetting(ctx, 'support_phone'),
+    states: (_body, ctx) => {
+      const cities = ctx.db.prepare('SELECT id, province_id, name FROM cities ORDER BY id').all() as { id: number; province_id: number; name: string }[]
+      const rows = ctx.db.prepare('SELECT id, name FROM provinces ORDER BY id').all() as { id: number; name: string }[]
+      return rows.map((p) => ({
+        id: p.id,
+        name: p.name,
+        city: cities.filter((c) => c.province_id === p.id).map((c) => ({ id: c.id, name: c.name })),
+      }))
+    },
+  },
+  operator: {
+    'set-version': ([version], ctx) => {
+      if (!version) throw new Error('usage: set-version <version>')
+      setSetting(ctx, 'version', version)
+      return `current version is now ${version}`
+    },
+    maintenance: ([state], ctx) => {
+      if (state !== 'on' && state !== 'off') throw new Error('usage: maintenance on|off')
+      setSetting(ctx, 'maintenance', state === 'on' ? '1' : '0')
+      return `maintenance ${state}`
+    },
+  },
+  operatorHelp: ['set-version <version>    the version the app must have', 'maintenance on|off       the maintenance flag'],
+}

@@ -1,0 +1,44 @@
+import type { DatabaseSync } from 'node:sqlite'
+import type { Hono } from 'hono'
+import type { Config } from './config.ts'
+
+/** A request body: JSON fields, or the parts of a multipart form (text or file). */
+export type Body = Record<string, unknown>
+
+export interface Ctx {
+  db: DatabaseSync
+  config: Config
+  /** The console, where the backend writes what stands in for outside parts (SMS). */
+  log: (line: string) => void
+}
+
+/** A handler's answer: text is sent as a bare text body, anything else as JSON. */
+export type Handler = (body: Body, ctx: Ctx) => unknown
+
+/** An operator command: arguments in, a line of output back. Throws on bad arguments. */
+export type OperatorCommand = (args: string[], ctx: Ctx) => string
+
+/** One part of the protocol: its tables, its demo data, its endpoints and actions. */
+export interface Module {
+  schema?: string
+  seed?: (ctx: Ctx) => void
+  /** POST endpoints by path under the global base, e.g. "worker/login_phone". */
+  endpoints?: Record<string, Handler>
+  /** The actions of `public_info`. */
+  publicActions?: Record<string, Handler>
+  /** Extra routes outside the protocol (pages, pictures). */
+  routes?: (app: Hono, ctx: Ctx) => void
+  operator?: Record<string, OperatorCommand>
+  operatorHelp?: string[]
+}
+
+export const ok = (fields: Record<string, unknown> = {}) => ({ status: 'ok', ...fields })
+export const refused = (fields: Record<string, unknown> = {}) => ({ status: 'error', ...fields })
+
+/** Text of a body field; anything but text or a number reads as empty text. */
+export function field(body: Body, name: string): string {
+  const value = body[name]
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}

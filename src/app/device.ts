@@ -1,0 +1,47 @@
+import { Capacitor } from '@capacitor/core'
+import { debugLog } from './log.ts'
+import { safeWebAddress } from './links.ts'
+
+/** The device bridge. On plain web every phone function is skipped. */
+export function isPhone(): boolean {
+  return Capacitor.getPlatform() !== 'web'
+}
+
+export async function preparePhone(): Promise<void> {
+  if (!isPhone()) return
+  const [{ StatusBar }, { ScreenOrientation }] = await Promise.all([
+    import('@capacitor/status-bar'),
+    import('@capacitor/screen-orientation'),
+  ])
+  await Promise.allSettled([
+    StatusBar.setBackgroundColor({ color: '#0BA6AB' }),
+    ScreenOrientation.lock({ orientation: 'portrait' }),
+  ])
+}
+
+/** Calls `handler` on every press of the hardware back key; returns the way to stop. */
+export function onBackKey(handler: () => void): () => void {
+  if (isPhone()) {
+    const listener = import('@capacitor/app').then(({ App }) => App.addListener('backButton', handler))
+    return () => void listener.then((l) => l.remove())
+  }
+  // On plain web a `backbutton` event on document stands for the key.
+  document.addEventListener('backbutton', handler)
+  return () => document.removeEventListener('backbutton', handler)
+}
+
+export function exitApp(): void {
+  if (isPhone()) void import('@capacitor/app').then(({ App }) => App.exitApp())
+  else window.close()
+}
+
+/** Opens a web address outside the app; anything but http(s) opens nothing. */
+export function openOutside(address: unknown): void {
+  const url = safeWebAddress(address)
+  if (url === null) {
+    debugLog('آدرس نامعتبر:', typeof address === 'string' ? address.slice(0, 200) : typeof address)
+    return
+  }
+  if (isPhone()) void import('@capacitor/browser').then(({ Browser }) => Browser.open({ url }))
+  else window.open(url, '_blank', 'noopener')
+}

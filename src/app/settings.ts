@@ -1,0 +1,38 @@
+import { setItem, getItem } from './storage.ts'
+
+export const appVersion = '1.0.1'
+
+const DEFAULT_GLOBAL_URL = 'http://127.0.0.1:8787/api/'
+// Matches the reference backend's default key; a real build sets VITE_API_KEY.
+const DEFAULT_API_KEY = 'reference-backend-api-key-0123456789abcdef'
+
+const env = import.meta.env
+const globalUrl = env.VITE_GLOBAL_PROJECT_URL || DEFAULT_GLOBAL_URL
+
+export const UpdateUrl = env.VITE_UPDATE_URL || new URL('update', globalUrl).href
+export const MapSearchUrl = env.VITE_MAP_SEARCH_URL || 'https://www.google.com'
+
+/** Writes the three settings into the local store at every start, replacing what is there. */
+export function writeSettings(): void {
+  setItem('GlobalProjectUrl', globalUrl)
+  setItem('ProjectUrl', globalUrl + 'worker/')
+  setItem('ApiKey', env.VITE_API_KEY || DEFAULT_API_KEY)
+}
+
+export interface Settings {
+  GlobalProjectUrl: string
+  ProjectUrl: string
+  ApiKey: string
+  /** The signed-in worker's id as stored, or empty text. */
+  userId: string
+}
+
+/** The settings and `user_id` as a screen reads them when it is created. */
+export function readSettings(): Settings {
+  return {
+    GlobalProjectUrl: getItem('GlobalProjectUrl') ?? '',
+    ProjectUrl: getItem('ProjectUrl') ?? '',
+    ApiKey: getItem('ApiKey') ?? '',
+    userId: getItem('user_id') ?? '',
+  }
+}

@@ -1,0 +1,191 @@
+import { reactive, shallowRef } from 'vue'
+
+/**
+ * The application's dialogs: one slot, one dialog at a time, over every screen.
+ * A new dialog takes the place of the shown one. A dialog's action runs once,
+ * after it has closed.
+ */
+
+export type IconKind = 'error' | 'warning' | 'success' | 'question'
+export type Outcome = 'confirm' | 'cancel' | 'dismiss' | 'replaced'
+
+export interface DialogButton {
+  label: string
+  color: string
+}
+
+export interface FormField {
+  key: string
+  label: string
+  placeholder?: string
+  inputmode?: 'text' | 'numeric' | 'decimal' | 'tel'
+  maxlength?: number
+  readonly?: boolean
+}
+
+export interface FormSpec {
+  fields: FormField[]
+  /** The live values; `change` may rewrite any of them after a field changes. */
+  values: Record<string, string>
+  change?: (key: string, values: Record<string, string>) => void
+  /** The validation line for the current values; empty text means valid. */
+  validate?: (values: Record<string, string>) => string
+  /** The validation line shown now. */
+  problem: string
+}
+
+export interface Dialog {
+  id: number
+  look: 'plain' | 'toast' | 'celebrate'
+  title: string
+  text: string
+  icon: IconKind
+  confirm?: DialogButton
+  cancel?: DialogButton
+  /** Whether a tap outside the dialog dismisses it. */
+  outside: boolean
+  form?: FormSpec
+  settle: (outcome: Outcome) => void
+}
+
+export const CONFIRM_COLOR = '#2AE78B'
+export const CANCEL_COLOR = '#E93030'
+
+/** The dialog shown now, or null. */
+export const shownDialog = shallowRef<Dialog | null>(null)
+
+let lastId = 0
+let toastTimer: ReturnType<typeof setTimeout> | undefined
+let navigate: (path: string) => void = () => {}
+
+/** Lets the dialog host lead the application to a route (the celebration dialog goes to `/`). */
+export function setDialogNavigator(go: (path: string) => void): void {
+  navigate = go
+}
+
+function raise(dialog: Omit<Dialog, 'id'>): Dialog {
+  const previous = shownDialog.value
+  clearTimeout(toastTimer)
+  const next = { ...dialog, id: ++lastId }
+  shownDialog.value = next
+  previous?.settle('replaced')
+  return next
+}
+
+/** Closes the shown dialog with `outcome`, then runs what follows from it. */
+export function closeDialog(dialog: Dialog, outcome: Exclude<Outcome, 'replaced'>): void {
+  if (shownDialog.value?.id !== dialog.id) return
+  clearTimeout(toastTimer)
+  shownDialog.value = null
+  dialog.settle(outcome)
+}
+
+/** Confirm "تلاش مجدد" runs `retry`, if any; "انصراف" only closes. */
+export function ErrorDialog(title: string, text: string, icon: IconKind = 'error', outside = true, retry?: () => void): void {
+  raise({
+    look: 'plain', title, text, icon, outside,
+    confirm: { label: 'تلاش مجدد', color: CONFIRM_COLOR },
+    cancel: { label: 'انصراف', color: CANCEL_COLOR },
+    settle: (outcome) => { if (outcome === 'confirm') retry?.() },
+  })
+}
+
+export function NoticeDialog(title: string, text: string, icon: IconKind = 'error', outside = true, ok?: () => void): void {
+  raise({
+    look: 'plain', title, text, icon, outside,
+    confirm: { label: 'باشه', color: CONFIRM_COLOR },
+    settle: (outcome) => { if (outcome === 'confirm') ok?.() },
+  })
+}
+
+/** Confirming runs `confirm`, if any, then opens `address`, if any, outside the app. */
+export function UpdateDialog(
+  title: string, text: string, icon: IconKind = 'error', outside = true,
+  confirm?: () => void, address?: string,
+): void {
+  raise({
+    look: 'plain', title, text, icon, outside,
+    confirm: { label: ' بروزرسانی', color: CONFIRM_COLOR },
+    settle: (outcome) => {
+      if (outcome !== 'confirm') return
+      confirm?.()
+      if (address) void import('../app/device.ts').then(({ openOutside }) => openOutside(address))
+    },
+  })
+}
+
+/** Closes by itself after `duration` ms or on a tap outside; resolves when it has closed. */
+export function SuccessToast(title = 'موفق!', text = '', duration = 2000): Promise<void> {
+  return new Promise((resolve) => {
+    const dialog = raise({ look: 'toast', title, text, icon: 'success', outside: true, settle: () => resolve() })
+    toastTimer = setTimeout(() => closeDialog(dialog, 'dismiss'), duration)
+  })
+}
+
+export function ConfirmDialog(
+  title: string, text: string, confirmLabel = 'بله، انجام بده', cancelLabel = 'انصراف', action: () => void,
+): void {
+  raise({
+    look: 'plain', title, text, icon: 'question', outside: true,
+    confirm: { label: confirmLabel, color: CONFIRM_COLOR },
+    cancel: { label: cancelLabel, color: CANCEL_COLOR },
+    settle: (outcome) => { if (outcome === 'confirm') action() },
+  })
+}
+
+/** However it closes, the application then goes to `/`; resolves when it has closed. */
+export function SignupSuccessDialog(title = 'موفق!', text = '', showButton = true): Promise<void> {
+  return new Promise((resolve) => {
+    raise({
+      look: 'celebrate', title, text, icon: 'success', outside: true,
+      confirm: showButton ? { label: 'فهمیدم', color: '#4CAF50' } : undefined,
+      settle: (outcome) => {
+        if (outcome !== 'replaced') navigate('/')
+        resolve()
+      },
+    })
+  })
+}
+
+export interface FormDialogOptions {
+  title: string
+  fields: FormField[]
+  values: Record<string, string>
+  change?: FormSpec['change']
+  validate?: FormSpec['validate']
+  confirmLabel: string
+  cancelLabel?: string
+}
+
+/**
+ * A dialog of one-line fields. Confirming checks `validate`: a problem is shown
+ * as the validation line and the dialog stays; otherwise it resolves with the
+ * values. Cancel or a tap outside resolves with null.
+ */
+export function FormDialog(options: FormDialogOptions): Promise<Record<string, string> | null> {
+  return new Promise((resolve) => {
+    const form: FormSpec = reactive({
+      fields: options.fields,
+      values: { ...options.values },
+      change: options.change,
+      validate: options.validate,
+      problem: '',
+    })
+    raise({
+      look: 'plain', title: options.title, text: '', icon: 'question', outside: true, form,
+      confirm: { label: options.confirmLabel, color: CONFIRM_COLOR },
+      cancel: { label: options.cancelLabel ?? 'انصراف', color: CANCEL_COLOR },
+      settle: (outcome) => resolve(outcome === 'confirm' ? { ...form.values } : null),
+    })
+  })
+}
+
+/** The host calls this for the confirm button: form dialogs validate first. */
+export function confirmDialog(dialog: Dialog): void {
+  const form = dialog.form
+  if (form?.validate) {
+    form.problem = form.validate(form.values)
+    if (form.problem) return
+  }
+  closeDialog(dialog, 'confirm')
+}
