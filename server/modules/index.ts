@@ -1,5 +1,9 @@
 import type { Module } from '../protocol.ts'
 import { publicInfo } from './public.ts'
+import { workers } from './workers.ts'
+import { catalog } from './catalog.ts'
+import { orders } from './orders.ts'
+import { home } from './home.ts'
 
 /** Every part of the protocol, in the order their tables are made. */
-export const modules: Module[] = [publicInfo]
+export const modules: Module[] = [publicInfo, workers, catalog, orders, home]

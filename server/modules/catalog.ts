@@ -1,0 +1,3 @@
+import type { Module } from '../protocol.ts'
+
+export const catalog: Module = {}
