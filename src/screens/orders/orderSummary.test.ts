@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest'
+import {
+  badgeColor, mapLink, NEUTRAL_BADGE, paymentMethodText, paymentStateText, priceText,
+  readDetails, readOrderList, readOrderSummary,
+} from './orderSummary.ts'
+
+const order = (fields: Record<string, unknown>) => readOrderSummary(fields)
+
+describe('derived texts', () => {
+  it.each([
+    ['a number', { price: 150000 }, '150000'],
+    ['zero', { price: 0 }, '0'],
+    ['text, kept as sent', { price: '۱۵۰٬۰۰۰' }, '۱۵۰٬۰۰۰'],
+    ['text zero', { price: '0' }, '0'],
+    ['null', { price: null }, 'تعیین نشده'],
+    ['absent', {}, 'تعیین نشده'],
+    ['an object', { price: { amount: 1 } }, 'تعیین نشده'],
+    ['a boolean', { price: true }, 'تعیین نشده'],
+  ])('price %s → %j', (_case, fields, expected) => {
+    expect(priceText(order(fields))).toBe(expected)
+  })
+
+  it.each([
+    [0, 'پرداخت نشده'],
+    ['0', 'پرداخت نشده'],
+    [1, 'پرداخت شده'],
+    ['1', 'پرداخت شده'],
+    [undefined, 'پرداخت شده'],
+    [null, 'پرداخت شده'],
+    ['', 'پرداخت شده'],
+    [' 0', 'پرداخت شده'],
+    [false, 'پرداخت شده'],
+  ])('is_pay %j → %s', (isPay, expected) => {
+    expect(paymentStateText(order({ is_pay: isPay }))).toBe(expected)
+  })
+
+  it.each([
+    [null, 'نا مشخص'],
+    [undefined, 'نا مشخص'],
+    ['cash', 'پرداخت نقدی'],
+    ['wallet', 'پرداخت از کیف پول'],
+    ['Cash', ''],
+    ['card', ''],
+    ['', ''],
+    [7, 'نا مشخص'],
+  ])('pay_type %j → %j', (payType, expected) => {
+    expect(paymentMethodText(order({ pay_type: payType }))).toBe(expected)
+  })
+})
+
+describe('reading an order', () => {
+  it('keeps every shown value as received and ids in their type', () => {
+    const read = order({
+      id: 12, service: 'نظافت منزل', order_number: 10023, status_name: 'در انتظار', status_color: '#ff8a00',
+      weekday: 'شنبه', date: '1403/02/10', time: '10:30', username: 'مریم', price: 1.5, is_pay: '0',
+      pay_type: 'cash', userphone: '09120000000', address: 'تهران', lat: 35.7, lng: '51.4', factor_link: 'https://x.test/f/12',
+      extra: 'ignored',
+    })
+    expect(read).toEqual({
+      id: 12, service: 'نظافت منزل', order_number: '10023', status_name: 'در انتظار', status_color: '#ff8a00',
+      weekday: 'شنبه', date: '1403/02/10', time: '10:30', username: 'مریم', price: '1.5', is_pay: '0',
+      pay_type: 'cash', userphone: '09120000000', address: 'تهران', lat: '35.7', lng: '51.4', factor_link: 'https://x.test/f/12',
+    })
+    expect(order({ id: '12' }).id).toBe('12')
+  })
+
+  it('reads fields of the wrong type as empty, never throwing', () => {
+    const read = order({ id: { a: 1 }, service: ['x'], username: null, date: NaN, address: { toString: 'x' } })
+    expect(read).toMatchObject({ id: null, service: '', username: '', date: '', address: '' })
+  })
+
+  it.each([
+    ['an object', { orders: [] }],
+    ['a text', 'no orders'],
+    ['null', null],
+    ['a number', 3],
+  ])('a list answer that is %s reads as no list at all', (_case, answer) => {
+    expect(readOrderList(answer)).toBeNull()
+  })
+
+  it('reads odd list elements as empty orders, in answer order', () => {
+    expect(readOrderList([{ id: 2 }, null, 'x', { id: 1 }])?.map((o) => o.id)).toEqual([2, null, null, 1])
+  })
+
+  it.each([
+    ['an object', { question: 'q' }, []],
+    ['a text', 'x', []],
+    ['a list', [{ id: 1, question: 'متراژ', answer_text: 120 }, 5], [
+      { id: 1, question: 'متراژ', answer_text: '120' },
+      { id: null, question: '', answer_text: '' },
+    ]],
+  ])('a details answer that is %s', (_case, answer, expected) => {
+    expect(readDetails(answer)).toEqual(expected)
+  })
+})
+
+describe('badgeColor', () => {
+  it.each(['#0BA6AB', '#fff', '#ffcc0080', 'rgb(10, 20, 30)', 'rgba(10,20,30,0.5)', 'hsl(120deg 50% 40%)', 'green'])(
+    '%s is applied unchanged',
+    (value) => expect(badgeColor(value)).toBe(value),
+  )
+
+  it.each(['', 'red; background-image: url(x)', '<b>red</b>', 'url(javascript:alert(1))', '#12', 'expression(alert(1))', '123', 'var(--brand)'])(
+    '%j falls back to the neutral colour',
+    (value) => expect(badgeColor(value)).toBe(NEUTRAL_BADGE),
+  )
+})
+
+describe('mapLink', () => {
+  it.each([
+    ['real coordinates stand as they are', '35.6892', '51.389', 'https://maps.test/maps/search/?api=1&query=35.6892,51.389'],
+    ['negative numbers too', '-33.86', '-151.2', 'https://maps.test/maps/search/?api=1&query=-33.86,-151.2'],
+    ['a value cannot add query keys', '1&x=2', '3#y', 'https://maps.test/maps/search/?api=1&query=1%26x%3D2,3%23y'],
+    ['empty coordinates', '', '', 'https://maps.test/maps/search/?api=1&query=,'],
+  ])('%s', (_case, lat, lng, expected) => {
+    const link = mapLink('https://maps.test', { lat, lng })
+    expect(link).toBe(expected)
+    expect([...new URL(link).searchParams.keys()]).toEqual(['api', 'query'])
+  })
+})
