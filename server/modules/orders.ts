@@ -1,8 +1,488 @@
-import type { Module } from '../protocol.ts'
+import { randomBytes } from 'node:crypto'
+import type { Body, Ctx, Handler, Module } from '../protocol.ts'
+import { field, ok, refused } from '../protocol.ts'
+import { DEMO_WORKER_ID, offeredOrderDetails, seedOrders, type OrderInput } from '../seed/orders.ts'
 
-export const orders: Module = {}
+type State = 'new' | 'current' | 'ended' | 'cancelled'
+
+const STATUS: Record<State, { name: string; color: string }> = {
+  new: { name: 'در انتظار پذیرش', color: '#f7941d' },
+  current: { name: 'تایید شده', color: '#2bb673' },
+  ended: { name: 'پایان یافته', color: '#0ba6ab' },
+  cancelled: { name: 'لغو شده', color: '#e53935' },
+}
+
+export const TAKEN_BY_OTHER = 'این سفارش قبلا توسط خدمت رسان دیگری پذیرفته شده است'
+export const NOT_OFFERED = 'این سفارش به شما پیشنهاد نشده است'
+export const ALREADY_YOURS = 'این سفارش قبلا توسط شما پذیرفته شده است'
+
+const WORKER_SHARE = 0.8
+
+interface OrderRow {
+  id: number
+  id_as_text: number
+  order_number: string | number
+  service: string
+  state: State
+  worker_id: number | null
+  customer_name: string
+  customer_phone: string
+  address: string
+  lat: number | string
+  lng: number | string
+  weekday: string
+  date: string
+  time: string
+  price: number | string | null
+  is_pay: number | string
+  pay_type: string | null
+  invoice_key: string
+}
+
+/** Where a new order goes: offered to workers, or already in one worker's lists. */
+export type Placement =
+  | { state: 'new'; offeredTo: number[] }
+  | { state: 'current'; workerId: number; acceptedAt: Date }
+  | { state: 'ended'; workerId: number; acceptedAt: Date; endedAt: Date }
+  | { state: 'cancelled'; workerId: number; acceptedAt: Date; endedAt: Date; title: string; description: string }
+
+// price, is_pay, lat, lng and order_number are declared without a type so SQLite keeps
+// each value as given: the answers then carry numbers for some orders and text for others.
+const schema = `
+  CREATE TABLE IF NOT EXISTS orders (
+    id INTEGER PRIMARY KEY,
+    id_as_text INTEGER NOT NULL DEFAULT 0,
+    order_number NOT NULL,
+    service TEXT NOT NULL,
+    state TEXT NOT NULL CHECK (state IN ('new', 'current', 'ended', 'cancelled')),
+    worker_id INTEGER,
+    customer_name TEXT NOT NULL,
+    customer_phone TEXT NOT NULL,
+    address TEXT NOT NULL,
+    lat NOT NULL,
+    lng NOT NULL,
+    weekday TEXT NOT NULL,
+    date TEXT NOT NULL,
+    time TEXT NOT NULL,
+    price,
+    is_pay NOT NULL,
+    pay_type TEXT CHECK (pay_type IN ('cash', 'wallet')),
+    invoice_key TEXT NOT NULL,
+    accepted_at TEXT,
+    ended_at TEXT,
+    worker_share INTEGER NOT NULL DEFAULT 0,
+    cancel_title TEXT,
+    cancel_description TEXT
+  );
+  CREATE INDEX IF NOT EXISTS orders_worker ON orders (worker_id, state);
+  CREATE TABLE IF NOT EXISTS order_offers (
+    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    worker_id INTEGER NOT NULL,
+    PRIMARY KEY (order_id, worker_id)
+  );
+  CREATE INDEX IF NOT EXISTS order_offers_worker ON order_offers (worker_id);
+  CREATE TABLE IF NOT EXISTS order_details (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    question TEXT NOT NULL,
+    answer_text TEXT NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS invoice_rows (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    count TEXT NOT NULL,
+    unit_price INTEGER NOT NULL,
+    amount INTEGER NOT NULL
+  );
+`
+
+/** A whole number id from a body field that may be a number or its text; null otherwise. */
+function idField(body: Body, name: string): number | null {
+  const text = field(body, name).trim()
+  return /^\d{1,15}$/.test(text) ? Number(text) : null
+}
+
+function rowTotal(count: string, unitPrice: number): number {
+  const quantity = Number(count)
+  return Number.isFinite(quantity) ? Math.round(quantity * unitPrice) : 0
+}
+
+/** Stores an order with its details and invoice rows, placed as given; returns its id. */
+export function addOrder(ctx: Ctx, order: OrderInput, placement: Placement): number {
+  const { db } = ctx
+  const workerId = placement.state === 'new' ? null : placement.workerId
+  const acceptedAt = placement.state === 'new' ? null : placement.acceptedAt.toISOString()
+  const endedAt = placement.state === 'ended' || placement.state === 'cancelled' ? placement.endedAt.toISOString() : null
+  const invoice = (order.invoice ?? []).map(([title, count, unitPrice]) => ({ title, count, unitPrice, amount: rowTotal(count, unitPrice) }))
+  const share = placement.state === 'ended' ? Math.round(invoice.reduce((sum, row) => sum + row.amount, 0) * WORKER_SHARE) : 0
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO orders (id_as_text, order_number, service, state, worker_id, customer_name, customer_phone, address,
+         lat, lng, weekday, date, time, price, is_pay, pay_type, invoice_key, accepted_at, ended_at, worker_share,
+         cancel_title, cancel_description)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      order.idAsText ? 1 : 0,
+      order.orderNumber,
+      order.service,
+      placement.state,
+      workerId,
+      order.customer,
+      order.phone,
+      order.address,
+      order.lat,
+      order.lng,
+      order.weekday,
+      order.date,
+      order.time,
+      order.price,
+      order.isPay,
+      order.payType,
+      randomBytes(16).toString('hex'),
+      acceptedAt,
+      endedAt,
+      share,
+      placement.state === 'cancelled' ? placement.title : null,
+      placement.state === 'cancelled' ? placement.description : null,
+    )
+  const id = Number(lastInsertRowid)
+  if (placement.state === 'new') {
+    const offer = db.prepare('INSERT OR IGNORE INTO order_offers (order_id, worker_id) VALUES (?, ?)')
+    for (const worker of placement.offeredTo) offer.run(id, worker)
+  }
+  const detail = db.prepare('INSERT INTO order_details (order_id, question, answer_text) VALUES (?, ?, ?)')
+  for (const [question, answer] of order.details) detail.run(id, question, answer)
+  const row = db.prepare('INSERT INTO invoice_rows (order_id, title, count, unit_price, amount) VALUES (?, ?, ?, ?, ?)')
+  for (const line of invoice) row.run(id, line.title, line.count, line.unitPrice, line.amount)
+  return id
+}
+
+function seed(ctx: Ctx): void {
+  const now = Date.now()
+  const minutesAgo = (minutes: number) => new Date(now - minutes * 60_000)
+  seedOrders.forEach(([order, placement], index) => {
+    // Recent enough to fall in this month's figures, and in a stable order in the lists.
+    const recent = minutesAgo(30 - index)
+    switch (placement.list) {
+      case 'new':
+        addOrder(ctx, order, { state: 'new', offeredTo: placement.offeredTo })
+        break
+      case 'current':
+        addOrder(ctx, order, { state: 'current', workerId: DEMO_WORKER_ID, acceptedAt: recent })
+        break
+      case 'ended': {
+        const endedAt = placement.daysAgo === 0 ? recent : minutesAgo(placement.daysAgo * 24 * 60)
+        addOrder(ctx, order, { state: 'ended', workerId: DEMO_WORKER_ID, acceptedAt: new Date(endedAt.getTime() - 3 * 3600_000), endedAt })
+        break
+      }
+      case 'cancelled':
+        addOrder(ctx, order, {
+          state: 'cancelled',
+          workerId: DEMO_WORKER_ID,
+          acceptedAt: minutesAgo(24 * 60),
+          endedAt: recent,
+          title: placement.title,
+          description: placement.description,
+        })
+        break
+    }
+  })
+}
+
+/** This backend's own address as the caller reached it, where the invoice pages are served. */
+function origin(ctx: Ctx, request?: Request): string {
+  return request ? new URL(request.url).origin : `http://${ctx.config.host}:${ctx.config.port}`
+}
+
+/** The address of an order's invoice page; the key keeps other people's invoices out of reach. */
+export function invoiceLink(base: string, row: { id: number; invoice_key: string }): string {
+  return `${base}/invoice/${row.id}?key=${row.invoice_key}`
+}
+
+type List = 'new' | 'current' | 'ended'
+
+/** One order as a list answer gives it, with the fields that list shows. */
+function summary(base: string, row: OrderRow, list: List): Record<string, unknown> {
+  const status = STATUS[row.state]
+  const answer: Record<string, unknown> = {
+    id: row.id_as_text ? String(row.id) : row.id,
+    service: row.service,
+    order_number: row.order_number,
+    status_name: status.name,
+    status_color: status.color,
+    weekday: row.weekday,
+    date: row.date,
+    time: row.time,
+    username: row.customer_name,
+    price: row.price,
+    is_pay: row.is_pay,
+    pay_type: row.pay_type,
+  }
+  // The customer's phone and place are given only to the worker who took the order.
+  if (list === 'current') Object.assign(answer, { userphone: row.customer_phone, address: row.address, lat: row.lat, lng: row.lng })
+  if (list === 'ended') Object.assign(answer, { address: row.address, factor_link: row.state === 'ended' ? invoiceLink(base, row) : null })
+  return answer
+}
+
+function newOrders(ctx: Ctx, workerId: number): OrderRow[] {
+  return ctx.db
+    .prepare(
+      `SELECT o.* FROM orders o JOIN order_offers f ON f.order_id = o.id
+       WHERE f.worker_id = ? AND o.state = 'new' AND o.worker_id IS NULL ORDER BY o.id DESC`,
+    )
+    .all(workerId) as unknown as OrderRow[]
+}
+
+function workerOrders(ctx: Ctx, workerId: number, list: 'current' | 'ended'): OrderRow[] {
+  const sql =
+    list === 'current'
+      ? "SELECT * FROM orders WHERE worker_id = ? AND state = 'current' ORDER BY accepted_at DESC, id DESC"
+      : "SELECT * FROM orders WHERE worker_id = ? AND state IN ('ended', 'cancelled') ORDER BY ended_at DESC, id DESC"
+  return ctx.db.prepare(sql).all(workerId) as unknown as OrderRow[]
+}
+
+function listAnswer(list: List): Handler {
+  return (body, ctx, request) => {
+    const workerId = idField(body, 'user_id')
+    if (workerId === null) return []
+    const rows = list === 'new' ? newOrders(ctx, workerId) : workerOrders(ctx, workerId, list)
+    const base = origin(ctx, request)
+    return rows.map((row) => summary(base, row, list))
+  }
+}
+
+function acceptOrder(body: Body, ctx: Ctx): unknown {
+  const workerId = idField(body, 'user_id')
+  const orderId = idField(body, 'order_id')
+  if (workerId === null || orderId === null) return refused({ event: NOT_OFFERED })
+  // One statement, so of two workers accepting at once exactly one gets the order.
+  const taken = ctx.db
+    .prepare(
+      `UPDATE orders SET worker_id = ?, state = 'current', accepted_at = ?
+       WHERE id = ? AND state = 'new' AND worker_id IS NULL
+         AND EXISTS (SELECT 1 FROM order_offers f WHERE f.order_id = orders.id AND f.worker_id = ?)`,
+    )
+    .run(workerId, new Date().toISOString(), orderId, workerId)
+  if (taken.changes === 1) return ok()
+  const row = ctx.db
+    .prepare('SELECT o.worker_id, EXISTS (SELECT 1 FROM order_offers f WHERE f.order_id = o.id AND f.worker_id = ?) AS offered FROM orders o WHERE o.id = ?')
+    .get(workerId, orderId) as { worker_id: number | null; offered: number } | undefined
+  if (!row || !row.offered) return refused({ event: NOT_OFFERED })
+  return refused({ event: row.worker_id === workerId ? ALREADY_YOURS : TAKEN_BY_OTHER })
+}
+
+function cancelOrder(body: Body, ctx: Ctx): unknown {
+  const workerId = idField(body, 'user_id')
+  const orderId = idField(body, 'order_id')
+  const title = field(body, 'title').trim()
+  if (workerId === null || orderId === null || title === '') return refused()
+  const cancelled = ctx.db
+    .prepare(
+      `UPDATE orders SET state = 'cancelled', ended_at = ?, cancel_title = ?, cancel_description = ?
+       WHERE id = ? AND worker_id = ? AND state = 'current'`,
+    )
+    .run(new Date().toISOString(), title, field(body, 'description'), orderId, workerId)
+  return cancelled.changes === 1 ? ok() : refused()
+}
+
+function orderDetails(body: Body, ctx: Ctx): unknown {
+  const orderId = idField(body, 'order_id')
+  if (orderId === null) return []
+  return ctx.db.prepare('SELECT id, question, answer_text FROM order_details WHERE order_id = ? ORDER BY id').all(orderId)
+}
+
+const monthFormat = new Intl.DateTimeFormat('en-US-u-ca-persian', { year: 'numeric', month: 'numeric', timeZone: 'Asia/Tehran' })
+
+/** The Persian calendar month of a moment, as Tehran sees it. */
+function persianMonth(moment: Date): string {
+  return monthFormat.format(moment)
+}
 
 /** This month's figures of a worker, for the home answer. */
-export function orderStats(_ctx: unknown, _workerId: number): { newOrders: number; ordersCount: number; totalWorkerShare: number } {
-  return { newOrders: 0, ordersCount: 0, totalWorkerShare: 0 }
+export function orderStats(ctx: Ctx, workerId: number, now: Date = new Date()): { newOrders: number; ordersCount: number; totalWorkerShare: number } {
+  const offered = ctx.db
+    .prepare(
+      `SELECT 1 FROM orders o JOIN order_offers f ON f.order_id = o.id
+       WHERE f.worker_id = ? AND o.state = 'new' AND o.worker_id IS NULL LIMIT 1`,
+    )
+    .get(workerId)
+  const rows = ctx.db
+    .prepare("SELECT state, accepted_at, ended_at, worker_share FROM orders WHERE worker_id = ? AND state IN ('current', 'ended')")
+    .all(workerId) as { state: State; accepted_at: string; ended_at: string | null; worker_share: number }[]
+  const month = persianMonth(now)
+  // An order counts in the month it ended, or while it is still open, in the month it was accepted.
+  const thisMonth = rows.filter((row) => persianMonth(new Date(row.ended_at ?? row.accepted_at)) === month)
+  return {
+    newOrders: offered ? 1 : 0,
+    ordersCount: thisMonth.length,
+    totalWorkerShare: thisMonth.reduce((sum, row) => sum + (row.state === 'ended' ? row.worker_share : 0), 0),
+  }
+}
+
+const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+
+export function escapeHtml(value: unknown): string {
+  return String(value ?? '').replace(/[&<>"']/g, (char) => HTML_ESCAPES[char] ?? char)
+}
+
+const amountFormat = new Intl.NumberFormat('fa-IR')
+
+interface InvoiceRow {
+  title: string
+  count: string
+  unit_price: number
+  amount: number
+}
+
+/** The printable invoice of one order. */
+export function invoicePage(order: OrderRow, rows: InvoiceRow[]): string {
+  const total = rows.reduce((sum, row) => sum + row.amount, 0)
+  const lines = rows
+    .map(
+      (row, index) =>
+        `<tr><td>${amountFormat.format(index + 1)}</td><td>${escapeHtml(row.title)}</td><td>${escapeHtml(row.count)}</td>` +
+        `<td>${amountFormat.format(row.unit_price)}</td><td>${amountFormat.format(row.amount)}</td></tr>`,
+    )
+    .join('')
+  const empty = rows.length === 0 ? '<tr><td colspan="5" class="empty">ردیفی ثبت نشده است</td></tr>' : ''
+  return `<!doctype html>
+<html lang="fa" dir="rtl">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>فاکتور سفارش ${escapeHtml(order.order_number)}</title>
+<style>
+  body { font-family: Vazirmatn, Tahoma, sans-serif; color: #1f2933; background: #f4f7f8; margin: 0; padding-block: 24px; padding-inline: 12px; }
+  main { max-width: 720px; margin-inline: auto; background: #fff; border-radius: 16px; padding: 24px; box-shadow: 0 2px 12px rgb(0 0 0 / 8%); }
+  h1 { color: #0ba6ab; font-size: 1.4rem; margin-block: 0 16px; }
+  dl { display: grid; grid-template-columns: max-content 1fr; gap: 6px 16px; margin-block: 0 20px; }
+  dt { color: #52606d; }
+  dd { margin: 0; font-weight: 600; }
+  table { inline-size: 100%; border-collapse: collapse; }
+  th, td { border-block-end: 1px solid #e4e7eb; padding-block: 10px; padding-inline: 8px; text-align: start; }
+  thead th { background: #e6f6f7; color: #087f83; }
+  tfoot th, tfoot td { font-weight: 700; border-block-end: none; }
+  .empty { color: #7b8794; text-align: center; }
+  @media print { body { background: #fff; padding: 0; } main { box-shadow: none; } }
+</style>
+</head>
+<body>
+<main>
+<h1>فاکتور سفارش</h1>
+<dl>
+<dt>شماره سفارش</dt><dd>${escapeHtml(order.order_number)}</dd>
+<dt>خدمت</dt><dd>${escapeHtml(order.service)}</dd>
+<dt>سفارش دهنده</dt><dd>${escapeHtml(order.customer_name)}</dd>
+<dt>تاریخ</dt><dd>${escapeHtml(order.weekday)} ${escapeHtml(order.date)} ${escapeHtml(order.time)}</dd>
+<dt>وضعیت</dt><dd>${escapeHtml(STATUS[order.state].name)}</dd>
+</dl>
+<table>
+<thead><tr><th>ردیف</th><th>خدمات</th><th>تعداد/ساعت</th><th>قیمت واحد (تومان)</th><th>قیمت کل (تومان)</th></tr></thead>
+<tbody>${lines}${empty}</tbody>
+<tfoot><tr><th colspan="4">جمع کل فاکتور</th><td>${amountFormat.format(total)} تومان</td></tr></tfoot>
+</table>
+</main>
+</body>
+</html>`
+}
+
+/** A worker given by phone (through the workers table) or by id. */
+function resolveWorker(ctx: Ctx, given: string): number {
+  if (/^\d{10,}$/.test(given)) {
+    const row = ctx.db.prepare('SELECT id FROM workers WHERE phone = ?').get(given) as { id: number } | undefined
+    if (!row) throw new Error(`no worker with phone ${given}`)
+    return row.id
+  }
+  if (/^\d+$/.test(given)) return Number(given)
+  throw new Error(`not a phone or worker id: ${given}`)
+}
+
+const appointmentParts = new Intl.DateTimeFormat('fa-IR', {
+  weekday: 'long',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  timeZone: 'Asia/Tehran',
+})
+
+/** Tomorrow at 10:00 in the backend's texts. */
+function tomorrow(): Pick<OrderInput, 'weekday' | 'date' | 'time'> {
+  const parts = appointmentParts.formatToParts(new Date(Date.now() + 24 * 3600_000))
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? ''
+  return { weekday: part('weekday'), date: `${part('year')}/${part('month')}/${part('day')}`, time: '۱۰:۰۰' }
+}
+
+export const orders: Module = {
+  schema,
+  seed,
+  endpoints: {
+    'worker/new_orders': listAnswer('new'),
+    'worker/accept_order': acceptOrder,
+    'show_details_orders': orderDetails,
+    'worker/current_orders': listAnswer('current'),
+    'worker/cancel_order': cancelOrder,
+    'worker/end_orders': listAnswer('ended'),
+  },
+  routes(app, ctx) {
+    app.get('/invoice/:id', (c) => {
+      const id = c.req.param('id')
+      const order = /^\d{1,15}$/.test(id)
+        ? (ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(Number(id)) as OrderRow | undefined)
+        : undefined
+      const headers = { 'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'" }
+      if (!order || c.req.query('key') !== order.invoice_key) {
+        return c.html('<!doctype html><html lang="fa" dir="rtl"><meta charset="utf-8"><title>یافت نشد</title><p>فاکتور یافت نشد</p></html>', 404, headers)
+      }
+      const rows = ctx.db.prepare('SELECT title, count, unit_price, amount FROM invoice_rows WHERE order_id = ? ORDER BY id').all(order.id) as unknown as InvoiceRow[]
+      return c.html(invoicePage(order, rows), 200, headers)
+    })
+  },
+  operator: {
+    offer: ([who, ...service], ctx) => {
+      if (!who) throw new Error('usage: offer <phone-or-worker-id>[,<phone-or-worker-id>...] [service name]')
+      const workers = who.split(',').map((given) => resolveWorker(ctx, given.trim()))
+      const number = 140600 + Math.floor(Math.random() * 400)
+      const id = addOrder(
+        ctx,
+        {
+          service: service.join(' ') || 'نظافت منزل',
+          orderNumber: number,
+          customer: 'مشتری نمونه',
+          phone: '09121119999',
+          address: 'تهران، خیابان ولیعصر، پلاک ۱',
+          lat: 35.7006,
+          lng: 51.4044,
+          ...tomorrow(),
+          price: null,
+          isPay: 0,
+          payType: null,
+          details: offeredOrderDetails,
+        },
+        { state: 'new', offeredTo: workers },
+      )
+      return `order ${id} offered to worker ${workers.join(', ')}`
+    },
+    'clear-orders': ([who], ctx) => {
+      if (!who) throw new Error('usage: clear-orders <phone-or-worker-id>')
+      const workerId = resolveWorker(ctx, who)
+      ctx.db.prepare('DELETE FROM orders WHERE worker_id = ?').run(workerId)
+      ctx.db.prepare('DELETE FROM order_offers WHERE worker_id = ?').run(workerId)
+      // Offers that no one else has any more go too.
+      ctx.db.prepare("DELETE FROM orders WHERE state = 'new' AND id NOT IN (SELECT order_id FROM order_offers)").run()
+      return `orders of worker ${workerId} cleared`
+    },
+    orders: ([who], ctx) => {
+      if (!who) throw new Error('usage: orders <phone-or-worker-id>')
+      const workerId = resolveWorker(ctx, who)
+      const rows = [...newOrders(ctx, workerId), ...workerOrders(ctx, workerId, 'current'), ...workerOrders(ctx, workerId, 'ended')]
+      return rows.map((row) => `${row.id}\t${row.state}\t${row.service}`).join('\n') || 'no orders'
+    },
+  },
+  operatorHelp: [
+    'offer <worker>[,<worker>] [service]  offer a new order to workers (phone or id)',
+    'clear-orders <worker>    empty a worker\'s order lists',
+    'orders <worker>          list a worker\'s orders',
+  ],
 }
