@@ -1,0 +1,146 @@
+import { expect, test, type Page } from '@playwright/test'
+import { deflateSync } from 'node:zlib'
+import { control, DEMO_WORKER, dialog, expectDialog, openApp } from './support.ts'
+
+const NEW_PHONE = '09127770000'
+
+/** A real PNG of `size`×`size` pixels in one colour, small enough to build in the test. */
+function tinyPng(rgb: [number, number, number], size = 4): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    return c >>> 0
+  })
+  const crc = (data: Buffer) => {
+    let c = 0xffffffff
+    for (const byte of data) c = crcTable[(c ^ byte) & 0xff]! ^ (c >>> 8)
+    return (c ^ 0xffffffff) >>> 0
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const typed = Buffer.concat([Buffer.from(type, 'ascii'), data])
+    const length = Buffer.alloc(4)
+    length.writeUInt32BE(data.length)
+    const sum = Buffer.alloc(4)
+    sum.writeUInt32BE(crc(typed))
+    return Buffer.concat([length, typed, sum])
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(size, 0)
+  header.writeUInt32BE(size, 4)
+  header[8] = 8 // bit depth
+  header[9] = 2 // truecolour
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => rgb).flat())])
+  const pixels = Buffer.concat(Array.from({ length: size }, () => row))
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+const row = (page: Page, kind: string) => page.locator(`[data-kind=${kind}]`)
+
+async function upload(page: Page, kind: string, buffer: Buffer, name = `${kind}.png`, mimeType = 'image/png') {
+  await row(page, kind).locator('input[type=file]').setInputFiles({ name, mimeType, buffer })
+}
+
+/** The splash screen stores the provinces; then the sign-up form of `phone` is opened directly. */
+async function openSignup(page: Page, phone: string): Promise<void> {
+  await openApp(page, '/')
+  await expect(page).toHaveURL(/\/login_phone$/)
+  await page.goto(`/signup_page/${phone}`)
+  await expect(page.locator('select[name=category] option')).toHaveCount(5)
+}
+
+test.beforeEach(async () => {
+  await control('reset')
+})
+
+test('a new number signs in, signs up with four documents and three services, and returns to the login', async ({ page }) => {
+  await openApp(page, '/')
+  await expect(page).toHaveURL(/\/login_phone$/)
+  await page.locator('#login-phone').fill(NEW_PHONE)
+  await page.locator('.tick').check()
+  await page.locator('.send').click()
+  await expect(page).toHaveURL(new RegExp(`/login_otp/${NEW_PHONE}$`))
+  await page.locator('.code-input .box').first().click()
+  await page.keyboard.type('1234')
+  await expect(page).toHaveURL(new RegExp(`/signup_page/${NEW_PHONE}$`))
+
+  await expect(page.locator('.top-bar')).toHaveText('ثبت نام')
+  await expect(page.locator('[name=phone]')).toHaveValue(NEW_PHONE)
+  await expect(page.locator('[name=phone]')).toBeDisabled()
+  await page.locator('[name=name]').fill('سارا محمدی')
+  await page.locator('[name=codemelli]').pressSequentially('۰۰۱۲۳۴۵۶۷۸۹')
+  await expect(page.locator('[name=codemelli]')).toHaveValue('0012345678')
+  await page.locator('[name=state_id]').selectOption({ label: 'اصفهان' })
+  await expect(page.locator('[name=city_id] option').first()).toHaveText('اصفهان')
+  await page.locator('[name=address]').fill('اصفهان، خیابان چهارباغ، کوچه گلستان، پلاک ۱۲')
+
+  await page.locator('[name=category]').selectOption({ label: 'تعمیرات ساختمان' })
+  await page.getByLabel('لوله کشی').check()
+  await page.getByLabel('برق کاری').check()
+  await page.locator('[name=category]').selectOption({ label: 'لوازم خانگی' })
+  await page.getByLabel('تعمیر یخچال').check()
+  await expect(page.getByLabel('تعمیر کولر')).toBeDisabled()
+  await expect(page.getByLabel('تعمیر یخچال')).toBeEnabled()
+
+  // The names the backend stored the pictures under, from its answers.
+  const stored: string[] = []
+  page.on('response', async (response) => {
+    if (response.url().endsWith('/api/upload_pic')) stored.push(((await response.json()) as { pic_name: string }).pic_name)
+  })
+  const kinds = ['profile', 'pishineh', 'fani', 'cart_melli']
+  const colours: [number, number, number][] = [[11, 166, 171], [255, 138, 0], [42, 231, 139], [233, 48, 48]]
+  for (const [index, kind] of kinds.entries()) await upload(page, kind, tinyPng(colours[index]!))
+  for (const kind of kinds) await expect(row(page, kind).locator('.pick')).toHaveText('بارگذاری شد ✅')
+  await expect(dialog(page)).toHaveCount(0, { timeout: 5000 })
+
+  // Each upload is kept under its own random name and can be fetched back.
+  await expect.poll(() => stored.length).toBe(4)
+  expect(new Set(stored).size).toBe(4)
+  for (const name of stored) {
+    const picture = await page.request.get(`/media/uploads/${name}`)
+    expect(picture.headers()['content-type']).toBe('image/png')
+  }
+
+  const signup = page.waitForRequest('**/api/worker/signup')
+  await page.getByRole('button', { name: 'ثبت ویرایش' }).click()
+  const body = (await signup).postDataJSON() as Record<string, unknown>
+  expect(Object.keys(body)).toEqual([
+    'apikey', 'name', 'phone', 'state_id', 'city_id', 'codemelli', 'address', 'service_ids',
+    'profile_pic', 'pishineh_pic', 'fani_pic', 'cart_melli_pic',
+  ])
+  expect(body.service_ids).toEqual([{ id: 101 }, { id: 102 }, { id: '301' }])
+  expect([body.profile_pic, body.pishineh_pic, body.fani_pic, body.cart_melli_pic].sort()).toEqual([...stored].sort())
+
+  await expectDialog(page, 'تبریک', 'ثبت نام شما با موفقیت انجام شد. لطفا جهت تایید مدارک و استفاده از اپلیکشن منتظر تایید صفحه کاربری خود باشید')
+  await dialog(page).getByRole('button', { name: 'فهمیدم' }).click()
+  await expect(page).toHaveURL(/\/$/)
+  await expect(page).toHaveURL(/\/login_phone$/)
+  // The worker now waits for approval; approving finds them.
+  expect(await control('approve', NEW_PHONE)).toContain(NEW_PHONE)
+})
+
+test('a registered number is told so and keeps the form', async ({ page }) => {
+  await openSignup(page, DEMO_WORKER.phone)
+  await page.locator('[name=name]').fill('علی رضایی')
+  await page.getByRole('button', { name: 'ثبت ویرایش' }).click()
+  await expectDialog(page, 'خطا!', 'شما با این شماره قبلا ثبت نام کرده اید')
+  // Not closed by a tap outside.
+  await page.mouse.click(5, 5)
+  await expect(dialog(page)).toBeVisible()
+  await dialog(page).getByRole('button', { name: 'انصراف' }).click()
+  await expect(page).toHaveURL(new RegExp(`/signup_page/${DEMO_WORKER.phone}$`))
+  await expect(page.locator('[name=name]')).toHaveValue('علی رضایی')
+})
+
+test('the backend refuses a file that only claims to be a picture, and the row stays idle', async ({ page }) => {
+  await openSignup(page, NEW_PHONE)
+  await upload(page, 'fani', Buffer.from('just some text, not a picture'), 'cert.png')
+  await expectDialog(page, 'خطا!', 'لطفاً فقط فایل تصویر آپلود کنید')
+  await dialog(page).getByRole('button', { name: 'انصراف' }).click()
+  await expect(row(page, 'fani').locator('.pick')).toHaveText('بارگزاری')
+  await expect(row(page, 'fani').locator('.pick')).toBeEnabled()
+})
