@@ -336,14 +336,19 @@ interface InvoiceRow {
   amount: number
 }
 
+/** A count in Persian digits when it is a number, else as written. */
+function countText(count: string): string {
+  return count.trim() !== '' && Number.isFinite(Number(count)) ? amountFormat.format(Number(count)) : escapeHtml(count)
+}
+
 /** The printable invoice of one order. */
 export function invoicePage(order: OrderRow, rows: InvoiceRow[]): string {
   const total = rows.reduce((sum, row) => sum + row.amount, 0)
   const lines = rows
     .map(
       (row, index) =>
-        `<tr><td>${amountFormat.format(index + 1)}</td><td>${escapeHtml(row.title)}</td><td>${escapeHtml(row.count)}</td>` +
-        `<td>${amountFormat.format(row.unit_price)}</td><td>${amountFormat.format(row.amount)}</td></tr>`,
+        `<tr><td>${amountFormat.format(index + 1)}</td><td>${escapeHtml(row.title)}</td><td class="num">${countText(row.count)}</td>` +
+        `<td class="num">${amountFormat.format(row.unit_price)}</td><td class="num">${amountFormat.format(row.amount)}</td></tr>`,
     )
     .join('')
   const empty = rows.length === 0 ? '<tr><td colspan="5" class="empty">ردیفی ثبت نشده است</td></tr>' : ''
@@ -362,9 +367,15 @@ export function invoicePage(order: OrderRow, rows: InvoiceRow[]): string {
   dd { margin: 0; font-weight: 600; }
   table { inline-size: 100%; border-collapse: collapse; }
   th, td { border-block-end: 1px solid #e4e7eb; padding-block: 10px; padding-inline: 8px; text-align: start; }
-  thead th { background: #e6f6f7; color: #087f83; }
-  tfoot th, tfoot td { font-weight: 700; border-block-end: none; }
+  thead th { background: #e6f6f7; color: #087f83; font-size: 0.85rem; }
+  .num { white-space: nowrap; }
+  tfoot th, tfoot td { font-weight: 700; border-block-end: none; white-space: nowrap; }
   .empty { color: #7b8794; text-align: center; }
+  @media (max-width: 480px) {
+    body { padding-block: 12px; padding-inline: 8px; }
+    main { padding: 16px; border-radius: 12px; }
+    th, td { padding-inline: 4px; font-size: 0.82rem; }
+  }
   @media print { body { background: #fff; padding: 0; } main { box-shadow: none; } }
 </style>
 </head>
