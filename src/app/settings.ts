@@ -9,7 +9,8 @@ const DEFAULT_API_KEY = 'reference-backend-api-key-0123456789abcdef'
 const env = import.meta.env
 const globalUrl = env.VITE_GLOBAL_PROJECT_URL || DEFAULT_GLOBAL_URL
 
-export const UpdateUrl = env.VITE_UPDATE_URL || new URL('update', globalUrl).href
+// The reference backend's update page sits at its root, beside the API.
+export const UpdateUrl = env.VITE_UPDATE_URL || new URL('/update', globalUrl).href
 export const MapSearchUrl = env.VITE_MAP_SEARCH_URL || 'https://www.google.com'
 
 /** Writes the three settings into the local store at every start, replacing what is there. */

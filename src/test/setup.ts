@@ -1,4 +1,5 @@
-import { beforeEach } from 'vitest'
+import { afterEach, beforeEach } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
 import { hydrateStorage } from '../app/storage.ts'
 import { shownDialog } from '../ui/dialogs.ts'
 
@@ -8,3 +9,6 @@ beforeEach(async () => {
   await hydrateStorage()
   shownDialog.value = null
 })
+
+// A mounted app left behind would keep its back-key listener and dialog host into the next test.
+enableAutoUnmount(afterEach)

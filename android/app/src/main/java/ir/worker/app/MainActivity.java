@@ -1,0 +1,5 @@
+package ir.worker.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

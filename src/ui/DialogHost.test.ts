@@ -1,0 +1,209 @@
+import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import {
+  ConfirmDialog, ErrorDialog, FormDialog, NoticeDialog, SignupSuccessDialog, SuccessToast, UpdateDialog,
+  type FormDialogOptions,
+} from './dialogs.ts'
+import { asciiDigits } from '../app/digits.ts'
+import { hostElement, mountHost, tap } from '../test/mountHost.ts'
+
+interface Look {
+  title: string
+  text: string | null
+  icon: string
+  svg: string
+  buttons: [label: string, color: string][]
+}
+
+/** What the shown dialog looks like, read from the page. */
+function look(): Look {
+  const host = hostElement()
+  if (!host) throw new Error('no dialog is shown')
+  const icon = host.querySelector('.icon')
+  return {
+    title: host.querySelector('.title')?.textContent ?? '',
+    text: host.querySelector('.text')?.textContent ?? null,
+    icon: [...(icon?.classList ?? [])].find((c) => c.startsWith('icon-')) ?? '',
+    svg: [...(icon?.classList ?? [])].find((c) => c.startsWith('lucide-') && !c.endsWith('-icon')) ?? '',
+    buttons: [...host.querySelectorAll<HTMLButtonElement>('.buttons button')].map((b) => [b.textContent ?? '', b.style.backgroundColor]),
+  }
+}
+
+const GREEN = '#2AE78B'
+const RED = '#E93030'
+
+describe('the look of each operation', () => {
+  it.each<[string, () => unknown, Look]>([
+    ['ErrorDialog', () => ErrorDialog('خطا!', 'خطای ارتباط با سرور'),
+      { title: 'خطا!', text: 'خطای ارتباط با سرور', icon: 'icon-error', svg: 'lucide-circle-x', buttons: [['تلاش مجدد', GREEN], ['انصراف', RED]] }],
+    ['ErrorDialog with the warning icon', () => ErrorDialog('توجه', 'مبلغ کم است', 'warning', false),
+      { title: 'توجه', text: 'مبلغ کم است', icon: 'icon-warning', svg: 'lucide-circle-alert', buttons: [['تلاش مجدد', GREEN], ['انصراف', RED]] }],
+    ['NoticeDialog', () => NoticeDialog('خطا!', 'اپلیکیشن در دسترس نیست'),
+      { title: 'خطا!', text: 'اپلیکیشن در دسترس نیست', icon: 'icon-error', svg: 'lucide-circle-x', buttons: [['باشه', GREEN]] }],
+    ['UpdateDialog', () => UpdateDialog('بروزرسانی جدید', 'یک نسخه جدید موجود است'),
+      { title: 'بروزرسانی جدید', text: 'یک نسخه جدید موجود است', icon: 'icon-error', svg: 'lucide-circle-x', buttons: [[' بروزرسانی', GREEN]] }],
+    ['SuccessToast with its defaults', () => SuccessToast(),
+      { title: 'موفق!', text: null, icon: 'icon-success', svg: 'lucide-circle-check', buttons: [] }],
+    ['SuccessToast with a text', () => SuccessToast('موفق!', 'ثبت شد'),
+      { title: 'موفق!', text: 'ثبت شد', icon: 'icon-success', svg: 'lucide-circle-check', buttons: [] }],
+    ['ConfirmDialog with its default labels', () => ConfirmDialog('حذف کارت؟', 'این کار برگشت ندارد', undefined, undefined, () => {}),
+      { title: 'حذف کارت؟', text: 'این کار برگشت ندارد', icon: 'icon-question', svg: 'lucide-circle-question-mark', buttons: [['بله، انجام بده', GREEN], ['انصراف', RED]] }],
+    ['ConfirmDialog of the back key', () => ConfirmDialog('آیا میخواهید از برنامه خارج شوید؟', '', 'بله', 'انصراف', () => {}),
+      { title: 'آیا میخواهید از برنامه خارج شوید؟', text: null, icon: 'icon-question', svg: 'lucide-circle-question-mark', buttons: [['بله', GREEN], ['انصراف', RED]] }],
+    ['SignupSuccessDialog', () => SignupSuccessDialog('ثبت نام انجام شد', 'منتظر تایید باشید'),
+      { title: 'ثبت نام انجام شد', text: 'منتظر تایید باشید', icon: 'icon-success', svg: 'lucide-circle-check', buttons: [['فهمیدم', '#4CAF50']] }],
+    ['SignupSuccessDialog without its button', () => SignupSuccessDialog('موفق!', '', false),
+      { title: 'موفق!', text: null, icon: 'icon-success', svg: 'lucide-circle-check', buttons: [] }],
+  ])('%s', async (_name, raise, expected) => {
+    await mountHost()
+    raise()
+    await flushPromises()
+    expect(look()).toEqual(expected)
+  })
+
+  it('is a modal dialog named by its title, holding the focus itself rather than a button', async () => {
+    await mountHost()
+    ConfirmDialog('حذف کارت؟', '', undefined, undefined, () => {})
+    await flushPromises()
+    const host = hostElement()
+    expect(host?.open).toBe(true)
+    expect(host?.getAttribute('role')).toBe('alertdialog')
+    expect(host?.getAttribute('aria-label')).toBe('حذف کارت؟')
+    expect(document.activeElement).toBe(host)
+  })
+
+  it('shows the text as plain text', async () => {
+    await mountHost()
+    ErrorDialog('خطا!', '<img src=x onerror="alert(1)"> خط اول\nخط دوم')
+    await flushPromises()
+    expect(hostElement()?.querySelector('.text img')).toBeNull()
+    expect(look().text).toBe('<img src=x onerror="alert(1)"> خط اول\nخط دوم')
+  })
+
+  it('the celebration shows its picture once, behind its panel', async () => {
+    await mountHost()
+    void SignupSuccessDialog()
+    await flushPromises()
+    const host = hostElement()
+    expect(host?.classList).toContain('look-celebrate')
+    const pictures = host?.querySelectorAll('img') ?? []
+    expect(pictures).toHaveLength(1)
+    expect(pictures[0]?.getAttribute('src')).toBe('/img/celebrate.gif')
+    expect(host?.querySelector('source')?.getAttribute('media')).toBe('(prefers-reduced-motion: reduce)')
+    expect(host?.querySelector('picture + .panel')).not.toBeNull()
+  })
+
+  it('other dialogs show no picture', async () => {
+    await mountHost()
+    void SuccessToast()
+    await flushPromises()
+    expect(hostElement()?.querySelector('img, picture')).toBeNull()
+  })
+})
+
+describe('FormDialog', () => {
+  const row = (): FormDialogOptions => ({
+    title: 'افزودن ردیف',
+    fields: [
+      { key: 'title', label: 'شرح', placeholder: 'مثلا تعویض شیر' },
+      { key: 'count', label: 'تعداد', inputmode: 'numeric', maxlength: 3 },
+      { key: 'price', label: 'مبلغ', inputmode: 'numeric' },
+      { key: 'total', label: 'جمع', readonly: true },
+    ],
+    values: { title: '', count: '1', price: '', total: '0' },
+    change: (key, values) => {
+      values[key] = asciiDigits(values[key] ?? '')
+      values.total = String(Number(values.count) * Number(values.price))
+    },
+    validate: (values) => ((values.title ?? '').trim() ? '' : 'شرح را وارد کنید'),
+    confirmLabel: 'ثبت',
+  })
+
+  const input = (key: string) => {
+    const field = hostElement()?.querySelector<HTMLInputElement>(`input[name="${key}"]`)
+    if (!field) throw new Error(`no field ${key}`)
+    return field
+  }
+
+  async function type(key: string, value: string): Promise<void> {
+    const field = input(key)
+    field.value = value
+    field.dispatchEvent(new Event('input'))
+    await flushPromises()
+  }
+
+  const problem = () => hostElement()?.querySelector('.problem')?.textContent ?? null
+
+  it('draws its fields with their labels, kinds and starting values, and its two buttons', async () => {
+    await mountHost()
+    void FormDialog(row())
+    await flushPromises()
+    const fields = [...(hostElement()?.querySelectorAll('.field') ?? [])]
+    expect(fields.map((f) => f.querySelector('span')?.textContent)).toEqual(['شرح', 'تعداد', 'مبلغ', 'جمع'])
+    expect(fields.map((f) => f.querySelector('input')?.value)).toEqual(['', '1', '', '0'])
+    expect(input('title').placeholder).toBe('مثلا تعویض شیر')
+    expect(input('count').getAttribute('inputmode')).toBe('numeric')
+    expect(input('count').getAttribute('type')).toBe('text')
+    expect(input('count').maxLength).toBe(3)
+    expect(input('total').readOnly).toBe(true)
+    expect(look()).toMatchObject({ title: 'افزودن ردیف', text: null, buttons: [['ثبت', GREEN], ['انصراف', RED]] })
+  })
+
+  it('a change in one field updates the others as it is typed', async () => {
+    await mountHost()
+    void FormDialog(row())
+    await flushPromises()
+    await type('price', '۲۵۰')
+    expect(input('price').value).toBe('250')
+    expect(input('total').value).toBe('250')
+    await type('count', '3')
+    expect(input('total').value).toBe('750')
+  })
+
+  it('the validation line keeps it open until the values are valid, then confirm gives the values', async () => {
+    await mountHost()
+    const options = row()
+    const result = FormDialog(options)
+    await flushPromises()
+    await type('price', '100')
+    await tap('confirm')
+    expect(problem()).toBe('شرح را وارد کنید')
+    expect(hostElement()?.open).toBe(true)
+
+    await type('title', 'تعویض شیر')
+    expect(problem()).toBeNull()
+    await tap('confirm')
+    expect(hostElement()).toBeNull()
+    expect(await result).toEqual({ title: 'تعویض شیر', count: '1', price: '100', total: '100' })
+    expect(options.values).toEqual({ title: '', count: '1', price: '', total: '0' })
+  })
+
+  it('sending the form (Enter) validates as confirm does', async () => {
+    await mountHost()
+    void FormDialog(row())
+    await flushPromises()
+    hostElement()?.querySelector('form')?.dispatchEvent(new Event('submit', { cancelable: true }))
+    await flushPromises()
+    expect(problem()).toBe('شرح را وارد کنید')
+  })
+
+  it.each(['cancel', 'outside'] as const)('%s gives null', async (part) => {
+    await mountHost()
+    const result = FormDialog(row())
+    await flushPromises()
+    await type('title', 'چیزی')
+    await tap(part)
+    expect(await result).toBeNull()
+    expect(hostElement()).toBeNull()
+  })
+
+  it('a tap inside the form does not close it', async () => {
+    await mountHost()
+    void FormDialog(row())
+    await flushPromises()
+    input('title').click()
+    hostElement()?.querySelector<HTMLElement>('.field')?.click()
+    await flushPromises()
+    expect(hostElement()?.open).toBe(true)
+  })
+})
