@@ -51,9 +51,9 @@ export function createServer(ctx: Ctx): Hono {
     for (const [path, handler] of Object.entries(module.endpoints ?? {})) handlers.set(path, handler)
     for (const [action, handler] of Object.entries(module.publicActions ?? {})) actions.set(action, handler)
   }
-  handlers.set('public_info', (body, ctx) => {
+  handlers.set('public_info', (body, ctx, request) => {
     const handler = actions.get(typeof body.action === 'string' ? body.action : '')
-    return handler ? handler(body, ctx) : { status: 'error', message: 'unknown action' }
+    return handler ? handler(body, ctx, request) : { status: 'error', message: 'unknown action' }
   })
 
   // The API key in the body is the only credential, so any origin may call (the phone shell has its own).
@@ -75,7 +75,7 @@ export function createServer(ctx: Ctx): Hono {
       const body = await readBody(c)
       if (body === null) return c.json({ status: 'error', message: 'bad request' }, 400)
       if (!sameKey(body.apikey, ctx.config.apiKey)) return c.json({ status: 'error', message: 'invalid api key' }, 403)
-      return reply(c, await handler(body, ctx))
+      return reply(c, await handler(body, ctx, c.req.raw))
     },
   )
 

@@ -12,8 +12,11 @@ export interface Ctx {
   log: (line: string) => void
 }
 
-/** A handler's answer: text is sent as a bare text body, anything else as JSON. */
-export type Handler = (body: Body, ctx: Ctx) => unknown
+/**
+ * A handler's answer: text is sent as a bare text body, anything else as JSON.
+ * `request` is the HTTP request, for answers that name addresses of this backend.
+ */
+export type Handler = (body: Body, ctx: Ctx, request?: Request) => unknown
 
 /** An operator command: arguments in, a line of output back. Throws on bad arguments. */
 export type OperatorCommand = (args: string[], ctx: Ctx) => string

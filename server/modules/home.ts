@@ -1,3 +1,58 @@
-import type { Module } from '../protocol.ts'
+import { readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { field, type Body, type Ctx, type Module } from '../protocol.ts'
+import { STORED_NAME } from './catalog.ts'
+import { orderStats } from './orders.ts'
+import { workerById } from './workers.ts'
 
-export const home: Module = {}
+/** The banners of the home carousel, in the order they are shown. Only these names are ever served. */
+export const BANNERS = ['1.jpg', '2.jpg', '3.jpg', '4.jpg'] as const
+
+const BANNER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'banners')
+
+/** This backend's own address as the caller reached it (config when there is no request, as in direct calls). */
+function origin(ctx: Ctx, request?: Request): string {
+  if (request) return new URL(request.url).origin
+  return `http://${ctx.config.host}:${ctx.config.port}`
+}
+
+/** An uploaded picture's address; a stored address is kept, anything else is no picture. */
+function pictureAddress(base: string, stored: string): string {
+  if (STORED_NAME.test(stored)) return `${base}/media/uploads/${stored}`
+  return /^https?:\/\//.test(stored) ? stored : ''
+}
+
+function homeAnswer(body: Body, ctx: Ctx, request?: Request) {
+  const worker = workerById(ctx, field(body, 'user_id'))
+  if (!worker) return { status: 'error', message: 'کاربر یافت نشد' }
+  const base = origin(ctx, request)
+  const stats = orderStats(ctx, worker.id)
+  return {
+    // A blocked worker still gets the whole answer: the app shows it behind the blocked notice.
+    status: worker.blocked === 1 ? 'error' : 'ok',
+    slider: BANNERS.map((name) => `${base}/media/banners/${name}`),
+    name: worker.name,
+    profile_pic: pictureAddress(base, worker.profile_pic),
+    new_orders: stats.newOrders > 0 ? 1 : 0,
+    orders_count: stats.ordersCount,
+    totalWorkerShare: stats.totalWorkerShare.toLocaleString('en-US'),
+  }
+}
+
+export const home: Module = {
+  endpoints: {
+    'worker/home': homeAnswer,
+  },
+  routes(app) {
+    app.get('/media/banners/:name', (c) => {
+      const name = BANNERS.find((banner) => banner === c.req.param('name'))
+      if (!name) return c.text('not found', 404)
+      return c.body(readFileSync(join(BANNER_DIR, name)), 200, {
+        'Content-Type': 'image/jpeg',
+        'Cache-Control': 'public, max-age=86400',
+        'X-Content-Type-Options': 'nosniff',
+      })
+    })
+  },
+}

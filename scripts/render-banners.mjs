@@ -1,0 +1,31 @@
+// Renders the home carousel's banners (server/assets/banners/source/*.svg) to the JPEGs the backend serves,
+// with the bundled Vazirmatn font so the Persian text looks the same everywhere.
+// Usage: CHROMIUM_PATH=/usr/bin/chromium node scripts/render-banners.mjs
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { chromium } from 'playwright-core'
+
+const root = join(import.meta.dirname, '..')
+const dir = join(root, 'server/assets/banners')
+const fonts = join(root, 'node_modules/@fontsource/vazirmatn/files')
+const faces = [400, 700, 800]
+  .flatMap((weight) =>
+    ['arabic', 'latin'].map(
+      (subset) =>
+        `@font-face{font-family:Vazirmatn;font-weight:${weight};src:url(${pathToFileURL(join(fonts, `vazirmatn-${subset}-${weight}-normal.woff2`))})}`,
+    ),
+  )
+  .join('')
+
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
+const page = await browser.newPage({ viewport: { width: 1200, height: 540 } })
+for (const file of readdirSync(join(dir, 'source')).filter((name) => name.endsWith('.svg'))) {
+  const svg = readFileSync(join(dir, 'source', file), 'utf8')
+  await page.setContent(`<!doctype html><html dir="rtl"><style>${faces}body{margin:0}svg{display:block}</style>${svg}</html>`)
+  await page.evaluate(() => document.fonts.ready)
+  const picture = await page.locator('svg').first().screenshot({ type: 'jpeg', quality: 88 })
+  writeFileSync(join(dir, file.replace(/\.svg$/, '.jpg')), picture)
+  console.log('rendered', file)
+}
+await browser.close()

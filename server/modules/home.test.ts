@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { readConfig } from '../config.ts'
+import { openBackend } from '../db.ts'
+import { createServer } from '../app.ts'
+import { runOperator } from '../operator-commands.ts'
+import type { Ctx } from '../protocol.ts'
+import { orderStats } from './orders.ts'
+
+let ctx: Ctx
+let server: ReturnType<typeof createServer>
+const apiKey = readConfig({}).apiKey
+
+beforeEach(() => {
+  ctx = openBackend({ ...readConfig({}), dbPath: ':memory:' }, () => {})
+  server = createServer(ctx)
+})
+afterEach(() => ctx.db.close())
+
+async function home(userId: unknown, host = 'backend.test:8787'): Promise<Record<string, unknown>> {
+  const response = await server.request(`http://${host}/api/worker/home`, {
+    method: 'POST',
+    body: JSON.stringify({ user_id: userId, apikey: apiKey, action: 'tell' }),
+    headers: { 'content-type': 'application/json' },
+  })
+  expect(response.status).toBe(200)
+  return (await response.json()) as Record<string, unknown>
+}
+
+describe('worker/home', () => {
+  it('answers the worker\'s greeting, figures and banners', async () => {
+    const answer = await home('1')
+    const stats = orderStats(ctx, 1)
+    expect(answer).toMatchObject({
+      status: 'ok',
+      name: 'علی رضایی',
+      profile_pic: '',
+      new_orders: stats.newOrders > 0 ? 1 : 0,
+      orders_count: stats.ordersCount,
+      totalWorkerShare: stats.totalWorkerShare.toLocaleString('en-US'),
+    })
+    expect(answer.slider).toEqual([1, 2, 3, 4].map((n) => `http://backend.test:8787/media/banners/${n}.jpg`))
+  })
+
+  it('names the banners at the address the app reached', async () => {
+    const answer = await home(1, '192.168.1.20:9000')
+    expect(answer.slider).toContain('http://192.168.1.20:9000/media/banners/1.jpg')
+  })
+
+  it('gives an uploaded profile picture as an address of this backend', async () => {
+    ctx.db.prepare("UPDATE workers SET profile_pic = ? WHERE id = 1").run('0b7c2e4a-1f3d-4c5e-9a8b-1234567890ab.png')
+    expect((await home('1')).profile_pic).toBe('http://backend.test:8787/media/uploads/0b7c2e4a-1f3d-4c5e-9a8b-1234567890ab.png')
+    ctx.db.prepare("UPDATE workers SET profile_pic = ? WHERE id = 1").run('javascript:alert(1)')
+    expect((await home('1')).profile_pic).toBe('')
+  })
+
+  it('reports a blocked worker with status "error" and still gives the rest of the answer', async () => {
+    const seeded = await home('3')
+    expect(seeded).toMatchObject({ status: 'error', name: 'حسن کریمی' })
+    expect(seeded.slider).toHaveLength(4)
+
+    runOperator(['block', '09120000001'], ctx)
+    expect((await home('1')).status).toBe('error')
+    runOperator(['unblock', '09120000001'], ctx)
+    expect((await home('1')).status).toBe('ok')
+  })
+
+  it.each([['999'], [''], ['1 OR 1=1'], [null], [{ id: 1 }]])('refuses an unknown worker %j', async (userId) => {
+    const answer = await home(userId)
+    expect(answer.status).toBe('error')
+    expect(answer).not.toHaveProperty('name')
+  })
+
+  it('raises the new-orders flag once an order is offered to the worker', async () => {
+    runOperator(['clear-orders', '2'], ctx)
+    expect((await home('2')).new_orders).toBe(0)
+    runOperator(['offer', '2'], ctx)
+    expect((await home('2')).new_orders).toBe(1)
+  })
+})
+
+describe('banner pictures', () => {
+  it.each(['1.jpg', '4.jpg'])('serves %s as a JPEG', async (name) => {
+    const response = await server.request(`/media/banners/${name}`)
+    expect(response.status).toBe(200)
+    expect(response.headers.get('content-type')).toBe('image/jpeg')
+    const bytes = new Uint8Array(await response.arrayBuffer())
+    expect([...bytes.slice(0, 3)]).toEqual([0xff, 0xd8, 0xff])
+  })
+
+  it.each(['5.jpg', '..%2Fhome.ts', '..%2F..%2Fpackage.json', 'source', '1.JPG'])('serves nothing else: %s', async (name) => {
+    const response = await server.request(`/media/banners/${name}`)
+    expect(response.status).toBe(404)
+  })
+})
