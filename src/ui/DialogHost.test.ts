@@ -8,7 +8,7 @@ import { asciiDigits } from '../app/digits.ts'
 import { hostElement, mountHost, tap } from '../test/mountHost.ts'
 
 interface Look {
-  title: string
+  title: string | null
   text: string | null
   icon: string
   svg: string
@@ -21,7 +21,7 @@ function look(): Look {
   if (!host) throw new Error('no dialog is shown')
   const icon = host.querySelector('.icon')
   return {
-    title: host.querySelector('.title')?.textContent ?? '',
+    title: host.querySelector('.title')?.textContent ?? null,
     text: host.querySelector('.text')?.textContent ?? null,
     icon: [...(icon?.classList ?? [])].find((c) => c.startsWith('icon-')) ?? '',
     svg: [...(icon?.classList ?? [])].find((c) => c.startsWith('lucide-') && !c.endsWith('-icon')) ?? '',
@@ -46,6 +46,8 @@ describe('the look of each operation', () => {
       { title: 'موفق!', text: null, icon: 'icon-success', svg: 'lucide-circle-check', buttons: [] }],
     ['SuccessToast with a text', () => SuccessToast('موفق!', 'ثبت شد'),
       { title: 'موفق!', text: 'ثبت شد', icon: 'icon-success', svg: 'lucide-circle-check', buttons: [] }],
+    ['SuccessToast with an empty title', () => SuccessToast('', 'کد جدید ارسال شد'),
+      { title: null, text: 'کد جدید ارسال شد', icon: 'icon-success', svg: 'lucide-circle-check', buttons: [] }],
     ['ConfirmDialog with its default labels', () => ConfirmDialog('حذف کارت؟', 'این کار برگشت ندارد', undefined, undefined, () => {}),
       { title: 'حذف کارت؟', text: 'این کار برگشت ندارد', icon: 'icon-question', svg: 'lucide-circle-question-mark', buttons: [['بله، انجام بده', GREEN], ['انصراف', RED]] }],
     ['ConfirmDialog of the back key', () => ConfirmDialog('آیا میخواهید از برنامه خارج شوید؟', '', 'بله', 'انصراف', () => {}),
@@ -146,7 +148,7 @@ describe('FormDialog', () => {
     expect(input('count').getAttribute('type')).toBe('text')
     expect(input('count').maxLength).toBe(3)
     expect(input('total').readOnly).toBe(true)
-    expect(look()).toMatchObject({ title: 'افزودن ردیف', text: null, buttons: [['ثبت', GREEN], ['انصراف', RED]] })
+    expect(look()).toMatchObject({ title: 'افزودن ردیف', text: null, icon: '', buttons: [['ثبت', GREEN], ['انصراف', RED]] })
   })
 
   it('a change in one field updates the others as it is typed', async () => {
