@@ -40,6 +40,14 @@ function printedCode(): string {
   return match[1]
 }
 
+/** Passes the code step with a number the backend doesn't know, as the app does before its sign-up. */
+async function verify(phone: string): Promise<void> {
+  ctx.config.otpFixed = '1234'
+  await askCode(phone)
+  expect(await tryCode(phone, '1234')).toEqual({ status: 'ok', event: 'new user' })
+  ctx.config.otpFixed = ''
+}
+
 const signupBody = (phone: string) => ({
   name: 'سارا محمدی',
   phone,
@@ -149,6 +157,25 @@ describe('login_otp', () => {
 })
 
 describe('signup', () => {
+  beforeEach(() => verify('09125556677'))
+
+  it('refuses a number that has not passed the code step', async () => {
+    expect(await api('worker/signup', signupBody('09125556678'))).toMatchObject({ status: 'error' })
+    expect(workerByPhone(ctx, '09125556678')).toBeNull()
+  })
+
+  it('refuses a number whose code step is more than half an hour old', async () => {
+    later(31 * 60 * 1000)
+    expect(await api('worker/signup', signupBody('09125556677'))).toMatchObject({ status: 'error' })
+    expect(workerByPhone(ctx, '09125556677')).toBeNull()
+  })
+
+  it('takes one sign-up per passed code', async () => {
+    expect(await api('worker/signup', signupBody('09125556677'))).toEqual({ status: 'ok' })
+    ctx.db.prepare('DELETE FROM workers WHERE phone = ?').run('09125556677')
+    expect(await api('worker/signup', signupBody('09125556677'))).toMatchObject({ status: 'error' })
+  })
+
   it('creates a waiting worker with its services in order, who becomes known once approved', async () => {
     expect(await api('worker/signup', signupBody('09125556677'))).toEqual({ status: 'ok' })
     const worker = workerByPhone(ctx, '09125556677')

@@ -22,6 +22,8 @@ export const CODE_LIFE_MS = 2 * 60 * 1000
 export const CODE_WINDOW_MS = 10 * 60 * 1000
 export const CODES_PER_WINDOW = 5
 export const WRONG_TRIES = 5
+/** How long a new number that passed its code may sign up. */
+export const SIGNUP_WINDOW_MS = 30 * 60 * 1000
 
 // Codes are kept only as a keyed hash, so the console stays the one place a code is written.
 const codeKey = randomBytes(32)
@@ -86,7 +88,12 @@ function loginOtp(body: Body, ctx: Ctx) {
   const phone = field(body, 'phone')
   if (!MOBILE.test(phone) || !takeCode(ctx, phone, field(body, 'otp'))) return refused()
   const worker = workerByPhone(ctx, phone)
-  if (!worker) return ok({ event: 'new user' })
+  if (!worker) {
+    ctx.db
+      .prepare('INSERT INTO verified_phones (phone, until) VALUES (?, ?) ON CONFLICT(phone) DO UPDATE SET until = excluded.until')
+      .run(phone, Date.now() + SIGNUP_WINDOW_MS)
+    return ok({ event: 'new user' })
+  }
   if (worker.status === 'approved') return ok({ event: 'user exist', user_id: worker.id })
   return ok({ event: 'user waiting verify' })
 }
@@ -110,6 +117,9 @@ function signup(body: Body, ctx: Ctx) {
   const phone = field(body, 'phone')
   if (!MOBILE.test(phone)) return refused({ message: 'شماره همراه نا معتبر است' })
   if (workerByPhone(ctx, phone)) return refused({ event: 'user exist' })
+  // Only a number that has just passed its one-time code may sign up, so nobody registers a number that isn't theirs.
+  const verified = ctx.db.prepare('SELECT until FROM verified_phones WHERE phone = ?').get(phone) as { until: number } | undefined
+  if (!verified || verified.until < Date.now()) return refused({ message: 'شماره همراه تایید نشده است' })
   ctx.db.exec('BEGIN')
   try {
     const { lastInsertRowid } = ctx.db
@@ -131,6 +141,7 @@ function signup(body: Body, ctx: Ctx) {
       )
     const addService = ctx.db.prepare('INSERT INTO worker_services (worker_id, service_id, position) VALUES (?, ?, ?)')
     serviceIds(body.service_ids).forEach((id, position) => addService.run(lastInsertRowid, id, position))
+    ctx.db.prepare('DELETE FROM verified_phones WHERE phone = ?').run(phone)
     ctx.db.exec('COMMIT')
   } catch (error) {
     ctx.db.exec('ROLLBACK')
@@ -184,6 +195,7 @@ export const workers: Module = {
       wrong_tries INTEGER NOT NULL DEFAULT 0
     );
     CREATE TABLE IF NOT EXISTS otp_requests (phone TEXT NOT NULL, at INTEGER NOT NULL);
+    CREATE TABLE IF NOT EXISTS verified_phones (phone TEXT PRIMARY KEY, until INTEGER NOT NULL);
     CREATE INDEX IF NOT EXISTS otp_requests_phone ON otp_requests (phone);
   `,
   seed(ctx) {
