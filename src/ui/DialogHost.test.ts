@@ -74,6 +74,21 @@ describe('the look of each operation', () => {
     expect(document.activeElement).toBe(host)
   })
 
+  it('gives the focus back to where it was once the last of several dialogs closes', async () => {
+    await mountHost()
+    const field = document.createElement('input')
+    document.body.append(field)
+    field.focus()
+    ErrorDialog('خطا!', 'اول')
+    await flushPromises()
+    NoticeDialog('خطا!', 'دوم')
+    await flushPromises()
+    expect(document.activeElement).toBe(hostElement())
+    await tap('confirm')
+    expect(document.activeElement).toBe(field)
+    field.remove()
+  })
+
   it('shows the text as plain text', async () => {
     await mountHost()
     ErrorDialog('خطا!', '<img src=x onerror="alert(1)"> خط اول\nخط دوم')
