@@ -5,6 +5,9 @@ import { NEUTRAL_BADGE, readOrderSummary, type OrderListKind } from './orderSumm
 import { sampleOrder } from './testOrders.ts'
 import { MapSearchUrl } from '../../app/settings.ts'
 
+/** A row's text after its label, as it stands in the page. */
+const valueOf = (row: Element) => (row.textContent ?? '').slice(row.querySelector('.label')?.textContent?.length ?? 0).trim()
+
 function card(list: OrderListKind, fields: Record<string, unknown> = {}) {
   return mount(OrderCard, { props: { order: readOrderSummary(sampleOrder(fields)), list } })
 }
@@ -29,13 +32,13 @@ describe('OrderCard forms', () => {
     expect(wrapper.find('.number').text()).toBe('ZL-1041')
     expect(wrapper.find('.badge').text()).toBe('در انتظار پذیرش')
     expect(wrapper.findAll('.row').map((r) => r.classes()[1])).toEqual(['appointment', 'customer', 'address', 'price', 'method'])
-    const rows = wrapper.findAll('.row').map((row) => [row.find('.label').text(), row.findAll('.value').map((v) => v.element.textContent)])
-    expect(rows).toEqual([
-      ['روز و ساعت :', ['شنبه', '1403/02/15', '10:30']],
-      ['سفارش دهنده :', ['مریم احمدی']],
-      ['آدرس سفارش :', ['تهران، خیابان ولیعصر، کوچه ۱۲']],
-      ['هزینه سفارش :', ['450000', ' - ', 'پرداخت نشده']],
-      ['طریقه پرداخت :', ['پرداخت نقدی']],
+    expect(wrapper.findAll('.appointment span:not(.label)').map((v) => v.text())).toEqual(['شنبه', '1403/02/15', '10:30'])
+    expect(wrapper.findAll('.row').map((row) => [row.find('.label').text(), valueOf(row.element)])).toEqual([
+      ['روز و ساعت :', 'شنبه1403/02/1510:30'],
+      ['سفارش دهنده :', 'مریم احمدی'],
+      ['آدرس سفارش :', 'تهران، خیابان ولیعصر، کوچه ۱۲'],
+      ['هزینه سفارش :', '450000 - پرداخت نشده'],
+      ['طریقه پرداخت :', 'پرداخت نقدی'],
     ])
   })
 
@@ -45,8 +48,8 @@ describe('OrderCard forms', () => {
     ['no payment fields', { price: undefined, is_pay: undefined, pay_type: undefined }, 'تعیین نشده - پرداخت شده', 'نا مشخص'],
   ])('derived texts on the card: %s', (_case, fields, priceLine, method) => {
     const wrapper = card('new', fields)
-    expect(wrapper.findAll('.row.price .value').map((v) => v.element.textContent).join('')).toBe(priceLine)
-    expect(wrapper.find('.row.method .value').text()).toBe(method)
+    expect(valueOf(wrapper.find('.row.price').element)).toBe(priceLine)
+    expect(valueOf(wrapper.find('.row.method').element)).toBe(method)
   })
 
   it('puts the status colour only into the style, and a bad one falls back', () => {

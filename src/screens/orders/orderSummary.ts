@@ -96,15 +96,26 @@ const COLOR_FORMS = [
   /^[a-z]{3,30}$/i,
 ]
 
+// Few distinct colours come in a list, so checking each once keeps thousands of cards cheap.
+const checkedColors = new Map<string, string>()
+
 /**
  * The badge background: the backend's colour when it is one, else a neutral
  * grey, so an odd value never leaves the badge unreadable.
  */
 export function badgeColor(value: string): string {
-  const color = value.trim()
-  if (!COLOR_FORMS.some((form) => form.test(color))) return NEUTRAL_BADGE
-  const supported = typeof CSS === 'undefined' || typeof CSS.supports !== 'function' || CSS.supports('color', color)
-  return supported ? color : NEUTRAL_BADGE
+  let color = checkedColors.get(value)
+  if (color === undefined) {
+    color = isColor(value.trim()) ? value.trim() : NEUTRAL_BADGE
+    if (checkedColors.size >= 200) checkedColors.clear()
+    checkedColors.set(value, color)
+  }
+  return color
+}
+
+function isColor(value: string): boolean {
+  if (!COLOR_FORMS.some((form) => form.test(value))) return false
+  return typeof CSS === 'undefined' || typeof CSS.supports !== 'function' || CSS.supports('color', value)
 }
 
 /** The map search address; each coordinate is encoded as one query component. */
