@@ -98,7 +98,7 @@ export function createServer(ctx: Ctx): Hono {
   )
 
   const dist = resolve(ctx.config.distDir)
-  app.use('/*', serveStatic({ root: ctx.config.distDir }))
+  if (existsSync(dist)) app.use('/*', serveStatic({ root: ctx.config.distDir }))
   app.get('*', (c) => {
     const index = join(dist, 'index.html')
     if (!existsSync(index)) return c.text('The app is not built: run npm run build', 404)
