@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { WINDOW } from '../src/screens/orders/useWindowedList.ts'
 import { control, DEMO_WORKER, dialog, expectDialog, openApp, pressBackKey } from './support.ts'
 
 test.beforeEach(async () => {
@@ -125,7 +126,20 @@ test.describe('order lists', () => {
     }))
     await page.route('**/api/worker/end_orders', (route) => route.fulfill({ json: odd }))
     await openApp(page, '/end_orders', DEMO_WORKER.id)
-    await expect(cards(page)).toHaveCount(5000, { timeout: 15_000 })
+    // The cards come window by window as the list is scrolled towards its end.
+    await expect(cards(page).first()).toBeVisible()
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+    expect(await cards(page).count()).toBe(WINDOW)
+    await page.waitForFunction(
+      (count) => {
+        window.scrollTo(0, document.documentElement.scrollHeight)
+        return document.querySelectorAll('article.order').length >= count
+      },
+      5000,
+      { polling: 'raf', timeout: 20_000 },
+    )
+    await expect(cards(page)).toHaveCount(5000)
+    await expect(cards(page).last().locator('.number')).toHaveText('4999')
     expect(await page.evaluate(() => (window as { __injected?: number }).__injected)).toBeUndefined()
     await expect(page.locator('article.order img')).toHaveCount(0)
     await cards(page).nth(1).getByRole('button', { name: 'مشاهده جزئیات' }).click()

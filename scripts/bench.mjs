@@ -1,4 +1,4 @@
-// npm run bench: bundle sizes, a Lighthouse mobile run of the first screen, and the time to render 1000 order cards.
+// npm run bench: bundle sizes, a Lighthouse mobile run of the first screen, and the time to render a list of 1000 orders.
 // Builds into .bench/ so that it never touches dist/ or a running test backend.
 import { spawn } from 'node:child_process'
 import { createServer as netServer } from 'node:net'
@@ -6,7 +6,8 @@ import { join, resolve } from 'node:path'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { buildSizes } from './bench/sizes.mjs'
-import { cardRuns, lighthouseRun, serveFolder } from './bench/browser.mjs'
+import { lighthouseRun, renderRuns, scrollRuns, serveFolder } from './bench/browser.mjs'
+import { WINDOW } from '../src/screens/orders/useWindowedList.ts'
 
 const root = resolve(import.meta.dirname, '..')
 const appDir = join(root, '.bench', 'dist')
@@ -15,7 +16,7 @@ const CARDS = 1000
 const RUNS = 7
 const TIME_LIMIT_MS = 10 * 60_000
 
-const TARGETS = { firstJs: 60 * 1024, homeJs: 40 * 1024, cardsMs: 50 }
+const TARGETS = { firstJs: 60 * 1024, homeJs: 40 * 1024, listMs: 50 }
 
 process.chdir(root)
 const cleanups = []
@@ -107,10 +108,17 @@ async function main() {
   await startBackend(port)
   const lh = await lighthouseRun(`http://127.0.0.1:${port}/`)
 
-  console.log(`Rendering ${CARDS} order cards, ${RUNS} runs per list ...`)
   const { server, url } = await serveFolder(cardsDir)
   cleanups.push(() => new Promise((r) => server.close(r)))
-  const cards = await cardRuns(`${url}cards.html`, { count: CARDS, runs: RUNS, lists: ['current', 'new', 'ended'] })
+  const page = `${url}cards.html`
+  // The current list's card is the largest of the three forms.
+  const list = 'current'
+  console.log(`A ${CARDS}-order list: first screen, ${RUNS} runs ...`)
+  const first = await renderRuns(page, { how: 'renderList', count: CARDS, list, runs: RUNS, expectCards: WINDOW })
+  console.log(`${CARDS} cards all at once, ${RUNS} runs ...`)
+  const allAtOnce = await renderRuns(page, { how: 'renderCards', count: CARDS, list, runs: RUNS, expectCards: CARDS })
+  console.log(`A ${CARDS}-order list scrolled to its end, 3 runs ...`)
+  const scrolled = await scrollRuns(page, { count: CARDS, list, runs: 3 })
 
   const rows = [
     ['figure', 'value', 'target', ''],
@@ -125,14 +133,20 @@ async function main() {
     ['  First Contentful Paint', ms(lh.fcp), '', ''],
     ['  Largest Contentful Paint', ms(lh.lcp), '', ''],
     ['  Total Blocking Time', ms(lh.tbt), '', ''],
-    [`${CARDS} cards, current list (median)`, ms(cards.current.script), '≤ 50 ms', verdict(cards.current.script, TARGETS.cardsMs)],
-    [`${CARDS} cards, new list (median)`, ms(cards.new.script), '≤ 50 ms', verdict(cards.new.script, TARGETS.cardsMs)],
-    [`${CARDS} cards, ended list (median)`, ms(cards.ended.script), '≤ 50 ms', verdict(cards.ended.script, TARGETS.cardsMs)],
-    ['  current, with style and layout', ms(cards.current.withLayout), '', ''],
+    [`${CARDS}-order list, first screen (median)`, ms(first.script), '≤ 50 ms', verdict(first.script, TARGETS.listMs)],
+    [`  with style and layout`, ms(first.withLayout), '', ''],
+    [`${CARDS} cards all at once (median)`, ms(allAtOnce.script), '', 'for comparison'],
+    [`  with style and layout`, ms(allAtOnce.withLayout), '', ''],
+    [`${CARDS}-order list scrolled to its end`, ms(scrolled.wall), '', `${Math.round(scrolled.frames)} frames`],
+    [`  script of the later windows`, ms(scrolled.windowsScript), '', `longest ${ms(scrolled.longestWindow)}`],
+    [`  style and layout meanwhile`, ms(scrolled.layout), '', ''],
+    [`  longest frame meanwhile`, ms(scrolled.longestFrame), '', ''],
   ]
   console.log(`\n${table(rows)}\n`)
   console.log(`Home screen files beyond the first screen: ${sizes.homeFiles.join(', ') || 'none'}`)
-  console.log(`Card runs (current, ms): ${cards.current.all.map((v) => v.toFixed(1)).join(' ')}`)
+  console.log(`First-screen runs (ms): ${first.all.map((v) => v.toFixed(1)).join(' ')}`)
+  console.log(`All-at-once runs (ms): ${allAtOnce.all.map((v) => v.toFixed(1)).join(' ')}`)
+  console.log(`Scrolled to the end: medians of 3 runs; the first screen holds ${WINDOW} cards, each later window ${WINDOW} more.`)
 }
 
 try {

@@ -1,4 +1,4 @@
-// The browser half of the bench: a Lighthouse run of a page, and the order-card render timing.
+// The browser half of the bench: a Lighthouse run of a page, and the order-list render timings.
 import { createServer } from 'node:http'
 import { readFile } from 'node:fs/promises'
 import { extname, join, normalize } from 'node:path'
@@ -63,38 +63,69 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
 }
 
-/**
- * Renders `count` cards of each list form on a fresh page per run, in a phone-sized window.
- * Returns per form the median script time (performance.now around reading, mount and the
- * next tick) and the median of the same followed by a forced style and layout pass.
- */
-export async function cardRuns(pageUrl, { count, runs, lists }) {
+/** Runs `work(page)` on a fresh phone-sized page of `pageUrl`, `runs` times, each in a new context. */
+async function onFreshPages(pageUrl, runs, work) {
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: FLAGS, timeout: 60_000 })
   try {
-    const results = {}
-    for (const list of lists) {
-      const script = []
-      const withLayout = []
-      for (let run = 0; run < runs; run++) {
-        const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true })
-        try {
-          const page = await context.newPage()
-          page.setDefaultTimeout(60_000)
-          await page.goto(pageUrl, { waitUntil: 'load' })
-          await page.waitForFunction(() => typeof window.renderCards === 'function')
-          const timing = await page.evaluate(([n, kind]) => window.renderCards(n, kind), [count, list])
-          const shown = await page.locator('#app > main > *').count()
-          if (shown !== count) throw new Error(`${shown} cards rendered instead of ${count}`)
-          script.push(timing.script)
-          withLayout.push(timing.withLayout)
-        } finally {
-          await context.close()
-        }
+    const results = []
+    for (let run = 0; run < runs; run++) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true })
+      try {
+        const page = await context.newPage()
+        page.setDefaultTimeout(90_000)
+        await page.goto(pageUrl, { waitUntil: 'load' })
+        await page.waitForFunction(() => typeof window.scrollThrough === 'function')
+        results.push(await work(page))
+      } finally {
+        await context.close()
       }
-      results[list] = { script: median(script), withLayout: median(withLayout), all: script }
     }
     return results
   } finally {
     await browser.close()
+  }
+}
+
+/**
+ * Times one render of the bench page (`how`: "renderList" mounts the list frame and stops when
+ * its first window is there, "renderCards" mounts every card at once) on a fresh page per run.
+ * Returns the median script time (performance.now around reading, mount and the next tick),
+ * the median of the same followed by a forced style and layout pass, and the cards that were
+ * in the page, which must be `expectCards` in every run.
+ */
+export async function renderRuns(pageUrl, { how, count, list, runs, expectCards }) {
+  const timings = await onFreshPages(pageUrl, runs, (page) => page.evaluate(([fn, n, kind]) => window[fn](n, kind), [how, count, list]))
+  for (const timing of timings) {
+    if (timing.cards !== expectCards) throw new Error(`${how}: ${timing.cards} cards rendered instead of ${expectCards}`)
+  }
+  const script = timings.map((t) => t.script)
+  return { script: median(script), withLayout: median(timings.map((t) => t.withLayout)), all: script }
+}
+
+/**
+ * Mounts the list frame with `count` cards and scrolls to the end at every frame until all
+ * are in the page. Returns medians of the wall time, the frames and the longest of them, the
+ * script time of the later windows (all, and the longest), and the style and layout time
+ * meanwhile (Chromium's own counters; its script counter misses work started by the test).
+ */
+export async function scrollRuns(pageUrl, { count, list, runs }) {
+  const timings = await onFreshPages(pageUrl, runs, async (page) => {
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Performance.enable')
+    const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))
+    const before = await metrics()
+    const timing = await page.evaluate(([n, kind]) => window.scrollThrough(n, kind), [count, list])
+    const after = await metrics()
+    const spent = (name) => (after[name] - before[name]) * 1000
+    return { ...timing, layout: spent('LayoutDuration') + spent('RecalcStyleDuration') }
+  })
+  const of = (key) => median(timings.map((t) => t[key]))
+  return {
+    wall: of('wall'),
+    frames: of('frames'),
+    longestFrame: of('longestFrame'),
+    windowsScript: of('windowsScript'),
+    longestWindow: of('longestWindow'),
+    layout: of('layout'),
   }
 }
