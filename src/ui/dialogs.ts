@@ -23,7 +23,7 @@ export interface FormField {
   readonly?: boolean
 }
 
-export interface FormSpec {
+export interface FormState {
   fields: FormField[]
   /** The live values; `change` may rewrite any of them after a field changes. */
   values: Record<string, string>
@@ -44,7 +44,7 @@ export interface Dialog {
   cancel?: DialogButton
   /** Whether a tap outside the dialog dismisses it. */
   outside: boolean
-  form?: FormSpec
+  form?: FormState
   settle: (outcome: Outcome) => void
 }
 
@@ -151,8 +151,8 @@ export interface FormDialogOptions {
   title: string
   fields: FormField[]
   values: Record<string, string>
-  change?: FormSpec['change']
-  validate?: FormSpec['validate']
+  change?: FormState['change']
+  validate?: FormState['validate']
   confirmLabel: string
   cancelLabel?: string
 }
@@ -164,7 +164,7 @@ export interface FormDialogOptions {
  */
 export function FormDialog(options: FormDialogOptions): Promise<Record<string, string> | null> {
   return new Promise((resolve) => {
-    const form: FormSpec = reactive({
+    const form: FormState = reactive({
       fields: options.fields,
       values: { ...options.values },
       change: options.change,
