@@ -5,13 +5,14 @@ import { serveStatic } from '@hono/node-server/serve-static'
 import { readFileSync, existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { timingSafeEqual } from 'node:crypto'
-import type { Body, Ctx, Handler } from './protocol.ts'
+import { field, refused, type Body, type Ctx, type Handler } from './protocol.ts'
 import { modules } from './modules/index.ts'
 import { runOperator } from './operator-commands.ts'
 
 export const API = '/api/'
 const JSON_LIMIT = 64 * 1024
 const UPLOAD_LIMIT = 3 * 1024 * 1024
+const TOO_LARGE = refused({ message: 'حجم درخواست بیش از حد مجاز است' })
 
 function sameKey(given: unknown, expected: string): boolean {
   if (typeof given !== 'string') return false
@@ -52,8 +53,8 @@ export function createServer(ctx: Ctx): Hono {
     for (const [action, handler] of Object.entries(module.publicActions ?? {})) actions.set(action, handler)
   }
   handlers.set('public_info', (body, ctx, request) => {
-    const handler = actions.get(typeof body.action === 'string' ? body.action : '')
-    return handler ? handler(body, ctx, request) : { status: 'error', message: 'unknown action' }
+    const handler = actions.get(field(body, 'action'))
+    return handler ? handler(body, ctx, request) : refused({ message: 'unknown action' })
   })
 
   // The API key in the body is the only credential, so any origin may call (the phone shell has its own).
@@ -62,19 +63,19 @@ export function createServer(ctx: Ctx): Hono {
     `${API}*`,
     bodyLimit({
       maxSize: UPLOAD_LIMIT,
-      onError: (c) => c.json({ status: 'error', message: 'حجم درخواست بیش از حد مجاز است' }, 413),
+      onError: (c) => c.json(TOO_LARGE, 413),
     }),
     async (c) => {
       const path = c.req.path.slice(API.length)
       const handler = handlers.get(path)
-      if (!handler) return c.json({ status: 'error', message: 'not found' }, 404)
+      if (!handler) return c.json(refused({ message: 'not found' }), 404)
       const multipart = (c.req.header('content-type') ?? '').startsWith('multipart/form-data')
       if (!multipart && Number(c.req.header('content-length') ?? 0) > JSON_LIMIT) {
-        return c.json({ status: 'error', message: 'حجم درخواست بیش از حد مجاز است' }, 413)
+        return c.json(TOO_LARGE, 413)
       }
       const body = await readBody(c)
-      if (body === null) return c.json({ status: 'error', message: 'bad request' }, 400)
-      if (!sameKey(body.apikey, ctx.config.apiKey)) return c.json({ status: 'error', message: 'invalid api key' }, 403)
+      if (body === null) return c.json(refused({ message: 'bad request' }), 400)
+      if (!sameKey(body.apikey, ctx.config.apiKey)) return c.json(refused({ message: 'invalid api key' }), 403)
       return reply(c, await handler(body, ctx, c.req.raw))
     },
   )

@@ -35,6 +35,11 @@ export interface Module {
   operatorHelp?: string[]
 }
 
+/** This backend's own address as the caller reached it; from the config when there is no request (direct calls). */
+export function ownOrigin(ctx: Ctx, request?: Request): string {
+  return request ? new URL(request.url).origin : `http://${ctx.config.host}:${ctx.config.port}`
+}
+
 export const ok = (fields: Record<string, unknown> = {}) => ({ status: 'ok', ...fields })
 export const refused = (fields: Record<string, unknown> = {}) => ({ status: 'error', ...fields })
 

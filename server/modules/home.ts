@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { field, type Body, type Ctx, type Module } from '../protocol.ts'
+import { field, ownOrigin, refused, type Body, type Ctx, type Module } from '../protocol.ts'
 import { STORED_NAME } from './catalog.ts'
 import { orderStats } from './orders.ts'
 import { workerById } from './workers.ts'
@@ -11,12 +11,6 @@ export const BANNERS = ['1.jpg', '2.jpg', '3.jpg', '4.jpg'] as const
 
 const BANNER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'banners')
 
-/** This backend's own address as the caller reached it (config when there is no request, as in direct calls). */
-function origin(ctx: Ctx, request?: Request): string {
-  if (request) return new URL(request.url).origin
-  return `http://${ctx.config.host}:${ctx.config.port}`
-}
-
 /** An uploaded picture's address; a stored address is kept, anything else is no picture. */
 function pictureAddress(base: string, stored: string): string {
   if (STORED_NAME.test(stored)) return `${base}/media/uploads/${stored}`
@@ -25,8 +19,8 @@ function pictureAddress(base: string, stored: string): string {
 
 function homeAnswer(body: Body, ctx: Ctx, request?: Request) {
   const worker = workerById(ctx, field(body, 'user_id'))
-  if (!worker) return { status: 'error', message: 'کاربر یافت نشد' }
-  const base = origin(ctx, request)
+  if (!worker) return refused({ message: 'کاربر یافت نشد' })
+  const base = ownOrigin(ctx, request)
   const stats = orderStats(ctx, worker.id)
   return {
     // A blocked worker still gets the whole answer: the app shows it behind the blocked notice.

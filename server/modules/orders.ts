@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { Body, Ctx, Handler, Module } from '../protocol.ts'
-import { field, ok, refused } from '../protocol.ts'
+import { field, ok, ownOrigin, refused, type Body, type Ctx, type Handler, type Module } from '../protocol.ts'
 import { DEMO_WORKER_ID, offeredOrderDetails, seedOrders, type OrderInput } from '../seed/orders.ts'
 
 type State = 'new' | 'current' | 'ended' | 'cancelled'
@@ -191,11 +190,6 @@ function seed(ctx: Ctx): void {
   })
 }
 
-/** This backend's own address as the caller reached it, where the invoice pages are served. */
-function origin(ctx: Ctx, request?: Request): string {
-  return request ? new URL(request.url).origin : `http://${ctx.config.host}:${ctx.config.port}`
-}
-
 /** The address of an order's invoice page; the key keeps other people's invoices out of reach. */
 export function invoiceLink(base: string, row: { id: number; invoice_key: string }): string {
   return `${base}/invoice/${row.id}?key=${row.invoice_key}`
@@ -248,7 +242,7 @@ function listAnswer(list: List): Handler {
     const workerId = idField(body, 'user_id')
     if (workerId === null) return []
     const rows = list === 'new' ? newOrders(ctx, workerId) : workerOrders(ctx, workerId, list)
-    const base = origin(ctx, request)
+    const base = ownOrigin(ctx, request)
     return rows.map((row) => summary(base, row, list))
   }
 }

@@ -1,4 +1,4 @@
-import type { Ctx, Module } from '../protocol.ts'
+import { ok, type Ctx, type Module } from '../protocol.ts'
 import { provinces } from '../seed/locations.ts'
 
 /** Backend-wide settings kept in the database, so the operator can change them while it runs. */
@@ -33,8 +33,8 @@ export const publicInfo: Module = {
     })
   },
   publicActions: {
-    version_worker: (_body, ctx) => ({ status: 'ok', version: getSetting(ctx, 'version') }),
-    updating_worker: (_body, ctx) => ({ status: 'ok', version: Number(getSetting(ctx, 'maintenance')) }),
+    version_worker: (_body, ctx) => ok({ version: getSetting(ctx, 'version') }),
+    updating_worker: (_body, ctx) => ok({ version: Number(getSetting(ctx, 'maintenance')) }),
     // The support phone is the whole answer, a bare text.
     tell: (_body, ctx) => getSetting(ctx, 'support_phone'),
     states: (_body, ctx) => {
