@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { field, ok, ownOrigin, refused, type Body, type Ctx, type Handler, type Module } from '../protocol.ts'
+import { workerByPhone } from './workers.ts'
 import { DEMO_WORKER_ID, offeredOrderDetails, seedOrders, type OrderInput } from '../seed/orders.ts'
 
 type State = 'new' | 'current' | 'ended' | 'cancelled'
@@ -17,24 +18,17 @@ export const ALREADY_YOURS = 'این سفارش قبلا توسط شما پذی�
 
 const WORKER_SHARE = 0.8
 
-interface OrderRow {
+/** An order as stored: the untyped columns give back exactly what `addOrder` was given. */
+interface OrderRow extends Pick<OrderInput, 'service' | 'address' | 'lat' | 'lng' | 'weekday' | 'date' | 'time' | 'price'> {
   id: number
   id_as_text: number
-  order_number: string | number
-  service: string
+  order_number: OrderInput['orderNumber']
   state: State
   worker_id: number | null
   customer_name: string
   customer_phone: string
-  address: string
-  lat: number | string
-  lng: number | string
-  weekday: string
-  date: string
-  time: string
-  price: number | string | null
-  is_pay: number | string
-  pay_type: string | null
+  is_pay: OrderInput['isPay']
+  pay_type: OrderInput['payType']
   invoice_key: string
 }
 
@@ -220,13 +214,12 @@ function summary(base: string, row: OrderRow, list: List): Record<string, unknow
   return answer
 }
 
+/** The orders offered to a worker (the one parameter) that nobody has taken yet. */
+const OPEN_OFFERS = `FROM orders o JOIN order_offers f ON f.order_id = o.id
+  WHERE f.worker_id = ? AND o.state = 'new' AND o.worker_id IS NULL`
+
 function newOrders(ctx: Ctx, workerId: number): OrderRow[] {
-  return ctx.db
-    .prepare(
-      `SELECT o.* FROM orders o JOIN order_offers f ON f.order_id = o.id
-       WHERE f.worker_id = ? AND o.state = 'new' AND o.worker_id IS NULL ORDER BY o.id DESC`,
-    )
-    .all(workerId) as unknown as OrderRow[]
+  return ctx.db.prepare(`SELECT o.* ${OPEN_OFFERS} ORDER BY o.id DESC`).all(workerId) as unknown as OrderRow[]
 }
 
 function workerOrders(ctx: Ctx, workerId: number, list: 'current' | 'ended'): OrderRow[] {
@@ -296,12 +289,7 @@ function persianMonth(moment: Date): string {
 
 /** This month's figures of a worker, for the home answer. */
 export function orderStats(ctx: Ctx, workerId: number, now: Date = new Date()): { newOrders: number; ordersCount: number; totalWorkerShare: number } {
-  const offered = ctx.db
-    .prepare(
-      `SELECT 1 FROM orders o JOIN order_offers f ON f.order_id = o.id
-       WHERE f.worker_id = ? AND o.state = 'new' AND o.worker_id IS NULL LIMIT 1`,
-    )
-    .get(workerId)
+  const offered = ctx.db.prepare(`SELECT 1 ${OPEN_OFFERS} LIMIT 1`).get(workerId)
   const rows = ctx.db
     .prepare("SELECT state, accepted_at, ended_at, worker_share FROM orders WHERE worker_id = ? AND state IN ('current', 'ended')")
     .all(workerId) as { state: State; accepted_at: string; ended_at: string | null; worker_share: number }[]
@@ -396,9 +384,9 @@ export function invoicePage(order: OrderRow, rows: InvoiceRow[]): string {
 /** A worker given by phone (through the workers table) or by id. */
 function resolveWorker(ctx: Ctx, given: string): number {
   if (/^\d{10,}$/.test(given)) {
-    const row = ctx.db.prepare('SELECT id FROM workers WHERE phone = ?').get(given) as { id: number } | undefined
-    if (!row) throw new Error(`no worker with phone ${given}`)
-    return row.id
+    const worker = workerByPhone(ctx, given)
+    if (!worker) throw new Error(`no worker with phone ${given}`)
+    return worker.id
   }
   if (/^\d+$/.test(given)) return Number(given)
   throw new Error(`not a phone or worker id: ${given}`)
