@@ -4,7 +4,7 @@ import { join, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
 /** The files a manifest chunk loads before it runs: itself, its static imports (transitively) and their CSS. */
-export function staticClosure(manifest, key) {
+function staticClosure(manifest, key) {
   const files = new Set()
   const seen = new Set()
   const visit = (name) => {
@@ -21,7 +21,7 @@ export function staticClosure(manifest, key) {
 }
 
 /** The manifest key of the chunk built from a source file. */
-export function chunkOf(manifest, source) {
+function chunkOf(manifest, source) {
   const key = Object.keys(manifest).find((name) => manifest[name].src === source || name === source)
   if (!key) throw new Error(`the build manifest has no chunk for ${source}`)
   return key
@@ -34,7 +34,7 @@ function allFiles(dir) {
 }
 
 /** Gzipped bytes of the JavaScript and the CSS among `files` (paths inside `dir`). */
-export function gzipSizes(dir, files) {
+function gzipSizes(dir, files) {
   const sizes = { js: 0, css: 0 }
   for (const file of files) {
     const kind = file.endsWith('.js') ? 'js' : file.endsWith('.css') ? 'css' : null

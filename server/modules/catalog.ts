@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { field, ok, refused, type Body, type Ctx, type Module } from '../protocol.ts'
 
 /** The documents a worker uploads at sign-up, by the kind key the app sends. */
-export const DOCUMENT_KINDS = ['profile', 'pishineh', 'fani', 'cart_melli'] as const
+const DOCUMENT_KINDS = ['profile', 'pishineh', 'fani', 'cart_melli'] as const
 
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024
 
@@ -21,14 +21,14 @@ const CATEGORIES: { id: number; name: string; child: [ServiceId, string][] }[] =
   { id: 4, name: 'باغبانی', child: [] },
 ]
 
-export interface ServiceCategory {
+interface ServiceCategory {
   id: number
   name: string
   child: { id: ServiceId; name: string }[]
 }
 
 /** Every category with its services, in the catalog's order. */
-export function serviceCategories(ctx: Ctx): ServiceCategory[] {
+function serviceCategories(ctx: Ctx): ServiceCategory[] {
   const categories = ctx.db.prepare('SELECT id, name FROM service_categories ORDER BY position').all() as { id: number; name: string }[]
   const services = ctx.db
     .prepare('SELECT id, category_id, name FROM service_subcategories ORDER BY position')
@@ -48,7 +48,7 @@ export function isService(ctx: Ctx, id: unknown): boolean {
 }
 
 /** What a picture is, told by its first bytes; the name and the declared type are not trusted. */
-export function pictureExtension(bytes: Uint8Array): 'png' | 'jpg' | 'gif' | 'webp' | null {
+function pictureExtension(bytes: Uint8Array): 'png' | 'jpg' | 'gif' | 'webp' | null {
   const starts = (offset: number, signature: number[]) => signature.every((b, i) => bytes[offset + i] === b)
   const ascii = (s: string) => [...s].map((ch) => ch.charCodeAt(0))
   if (starts(0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png'
@@ -63,7 +63,7 @@ export const STORED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]
 
 const MEDIA_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }
 
-export function uploadsDir(ctx: Ctx): string {
+function uploadsDir(ctx: Ctx): string {
   return join(ctx.config.dataDir, 'uploads')
 }
 

@@ -7,7 +7,7 @@ import { orderStats } from './orders.ts'
 import { workerById } from './workers.ts'
 
 /** The banners of the home carousel, in the order they are shown. Only these names are ever served. */
-export const BANNERS = ['1.jpg', '2.jpg', '3.jpg', '4.jpg'] as const
+const BANNERS = ['1.jpg', '2.jpg', '3.jpg', '4.jpg'] as const
 
 const BANNER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'banners')
 

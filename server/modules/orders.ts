@@ -185,7 +185,7 @@ function seed(ctx: Ctx): void {
 }
 
 /** The address of an order's invoice page; the key keeps other people's invoices out of reach. */
-export function invoiceLink(base: string, row: { id: number; invoice_key: string }): string {
+function invoiceLink(base: string, row: { id: number; invoice_key: string }): string {
   return `${base}/invoice/${row.id}?key=${row.invoice_key}`
 }
 
@@ -305,7 +305,7 @@ export function orderStats(ctx: Ctx, workerId: number, now: Date = new Date()): 
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
-export function escapeHtml(value: unknown): string {
+function escapeHtml(value: unknown): string {
   return String(value ?? '').replace(/[&<>"']/g, (char) => HTML_ESCAPES[char] ?? char)
 }
 
@@ -324,7 +324,7 @@ function countText(count: string): string {
 }
 
 /** The printable invoice of one order. */
-export function invoicePage(order: OrderRow, rows: InvoiceRow[]): string {
+function invoicePage(order: OrderRow, rows: InvoiceRow[]): string {
   const total = rows.reduce((sum, row) => sum + row.amount, 0)
   const lines = rows
     .map(

@@ -2,12 +2,12 @@ import { ok, type Ctx, type Module } from '../protocol.ts'
 import { provinces } from '../seed/locations.ts'
 
 /** Backend-wide settings kept in the database, so the operator can change them while it runs. */
-export function getSetting(ctx: Ctx, key: string): string {
+function getSetting(ctx: Ctx, key: string): string {
   const row = ctx.db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined
   return row?.value ?? ''
 }
 
-export function setSetting(ctx: Ctx, key: string, value: string): void {
+function setSetting(ctx: Ctx, key: string, value: string): void {
   ctx.db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value)
 }
 

@@ -18,12 +18,12 @@ export interface Worker {
   blocked: number
 }
 
-export const CODE_LIFE_MS = 2 * 60 * 1000
-export const CODE_WINDOW_MS = 10 * 60 * 1000
-export const CODES_PER_WINDOW = 5
-export const WRONG_TRIES = 5
+const CODE_LIFE_MS = 2 * 60 * 1000
+const CODE_WINDOW_MS = 10 * 60 * 1000
+const CODES_PER_WINDOW = 5
+const WRONG_TRIES = 5
 /** How long a new number that passed its code may sign up. */
-export const SIGNUP_WINDOW_MS = 30 * 60 * 1000
+const SIGNUP_WINDOW_MS = 30 * 60 * 1000
 
 // Codes are kept only as a keyed hash, so the console stays the one place a code is written.
 const codeKey = randomBytes(32)
