@@ -122,10 +122,10 @@ async function main() {
 
   const rows = [
     ['figure', 'value', 'target', ''],
-    ['first screen JS (gzip)', kb(sizes.first.js), '≤ 60 KB', verdict(sizes.first.js, TARGETS.firstJs)],
+    ['first screen JS (gzip)', kb(sizes.first.js), `≤ ${TARGETS.firstJs / 1024} KB`, verdict(sizes.first.js, TARGETS.firstJs)],
     ['first screen CSS (gzip)', kb(sizes.first.css), '', ''],
     ['  of which entry JS alone', kb(sizes.entry.js), '', ''],
-    ['home screen chunk JS (gzip)', kb(sizes.home.js), '≤ 40 KB', verdict(sizes.home.js, TARGETS.homeJs)],
+    ['home screen chunk JS (gzip)', kb(sizes.home.js), `≤ ${TARGETS.homeJs / 1024} KB`, verdict(sizes.home.js, TARGETS.homeJs)],
     ['home screen chunk CSS (gzip)', kb(sizes.home.css), '', ''],
     ['whole app JS (gzip)', kb(sizes.all.js), '', ''],
     ['whole app CSS (gzip)', kb(sizes.all.css), '', ''],
@@ -133,7 +133,7 @@ async function main() {
     ['  First Contentful Paint', ms(lh.fcp), '', ''],
     ['  Largest Contentful Paint', ms(lh.lcp), '', ''],
     ['  Total Blocking Time', ms(lh.tbt), '', ''],
-    [`${CARDS}-order list, first screen (median)`, ms(first.script), '≤ 50 ms', verdict(first.script, TARGETS.listMs)],
+    [`${CARDS}-order list, first screen (median)`, ms(first.script), `≤ ${TARGETS.listMs} ms`, verdict(first.script, TARGETS.listMs)],
     [`  with style and layout`, ms(first.withLayout), '', ''],
     [`${CARDS} cards all at once (median)`, ms(allAtOnce.script), '', 'for comparison'],
     [`  with style and layout`, ms(allAtOnce.withLayout), '', ''],

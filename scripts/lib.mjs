@@ -3,6 +3,7 @@
 import { spawnSync, spawn } from 'node:child_process'
 import { existsSync, statSync, accessSync, constants } from 'node:fs'
 import { delimiter, join, resolve } from 'node:path'
+import { E2E_PORT } from './ports.mjs'
 
 export const root = resolve(import.meta.dirname ?? new URL('.', import.meta.url).pathname, '..')
 const bin = join(root, 'node_modules', '.bin')
@@ -72,4 +73,10 @@ export function ensureChromium() {
       'or set CHROMIUM_PATH to the full path of a Chromium or Chrome executable.',
   )
   process.exit(1)
+}
+
+/** Builds the app against the journeys' test backend and runs the browser journeys (`args` go to Playwright). */
+export function runJourneys(chromium, args = []) {
+  run('npm', ['run', '--silent', 'build'], { VITE_GLOBAL_PROJECT_URL: `http://127.0.0.1:${E2E_PORT}/api/` })
+  run('npx', ['playwright', 'test', ...args], { CHROMIUM_PATH: chromium })
 }
