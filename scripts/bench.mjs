@@ -2,14 +2,14 @@
 // Builds into .bench/ so that it never touches dist/ or a running test backend.
 import { spawn } from 'node:child_process'
 import { createServer as netServer } from 'node:net'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { root } from './lib.mjs'
 import { buildSizes } from './bench/sizes.mjs'
 import { lighthouseRun, renderRuns, scrollRuns, serveFolder } from './bench/browser.mjs'
 import { WINDOW } from '../src/screens/orders/useWindowedList.ts'
 
-const root = resolve(import.meta.dirname, '..')
 const appDir = join(root, '.bench', 'dist')
 const cardsDir = join(root, '.bench', 'cards')
 const CARDS = 1000

@@ -9,7 +9,7 @@ export const root = resolve(import.meta.dirname ?? new URL('.', import.meta.url)
 const bin = join(root, 'node_modules', '.bin')
 
 /** The environment for project tools: node_modules/.bin first, so `node` is the project's Node. */
-export function projectEnv(extra = {}) {
+function projectEnv(extra = {}) {
   return { ...process.env, PATH: bin + delimiter + (process.env.PATH ?? ''), ...extra }
 }
 

@@ -5,8 +5,8 @@ import { readFileSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromium } from 'playwright-core'
+import { root } from './lib.mjs'
 
-const root = join(import.meta.dirname, '..')
 const dir = join(root, 'server/assets/banners')
 const fonts = join(root, 'node_modules/@fontsource/vazirmatn/files')
 const faces = [400, 700, 800]
