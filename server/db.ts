@@ -2,7 +2,7 @@ import { DatabaseSync } from 'node:sqlite'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import type { Config } from './config.ts'
-import type { Ctx } from './protocol.ts'
+import { inTransaction, type Ctx } from './protocol.ts'
 import { modules } from './modules/index.ts'
 
 /** Opens the database, makes the tables and, when it is new, fills it with the demo data. */
@@ -18,15 +18,10 @@ export function openBackend(config: Config, log: (line: string) => void = consol
 }
 
 function seed(ctx: Ctx): void {
-  ctx.db.exec('BEGIN')
-  try {
+  inTransaction(ctx, () => {
     for (const module of modules) module.seed?.(ctx)
     ctx.db.prepare("INSERT INTO settings (key, value) VALUES ('seeded', '1')").run()
-    ctx.db.exec('COMMIT')
-  } catch (error) {
-    ctx.db.exec('ROLLBACK')
-    throw error
-  }
+  })
 }
 
 /** Empties every table and seeds anew (tests and the operator's `reset`). */

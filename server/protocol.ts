@@ -40,6 +40,19 @@ export function ownOrigin(ctx: Ctx, request?: Request): string {
   return request ? new URL(request.url).origin : `http://${ctx.config.host}:${ctx.config.port}`
 }
 
+/** Runs `work` in one transaction: all of it is stored, or none when it throws. */
+export function inTransaction<T>(ctx: Ctx, work: () => T): T {
+  ctx.db.exec('BEGIN')
+  try {
+    const result = work()
+    ctx.db.exec('COMMIT')
+    return result
+  } catch (error) {
+    ctx.db.exec('ROLLBACK')
+    throw error
+  }
+}
+
 export const ok = (fields: Record<string, unknown> = {}) => ({ status: 'ok', ...fields })
 export const refused = (fields: Record<string, unknown> = {}) => ({ status: 'error', ...fields })
 

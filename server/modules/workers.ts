@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, randomInt } from 'node:crypto'
-import { field, ok, refused, type Body, type Ctx, type Module } from '../protocol.ts'
+import { field, inTransaction, ok, refused, type Body, type Ctx, type Module } from '../protocol.ts'
 
 /** A worker as the database keeps it. */
 export interface Worker {
@@ -71,15 +71,16 @@ function takeCode(ctx: Ctx, phone: string, code: string): boolean {
     | { hash: string; expires_at: number; wrong_tries: number }
     | undefined
   if (!row) return false
+  const voidCode = () => ctx.db.prepare('DELETE FROM otp_codes WHERE phone = ?').run(phone)
   if (Date.now() >= row.expires_at) {
-    ctx.db.prepare('DELETE FROM otp_codes WHERE phone = ?').run(phone)
+    voidCode()
     return false
   }
   if (row.hash === codeHash(phone, code)) {
-    ctx.db.prepare('DELETE FROM otp_codes WHERE phone = ?').run(phone)
+    voidCode()
     return true
   }
-  if (row.wrong_tries + 1 >= WRONG_TRIES) ctx.db.prepare('DELETE FROM otp_codes WHERE phone = ?').run(phone)
+  if (row.wrong_tries + 1 >= WRONG_TRIES) voidCode()
   else ctx.db.prepare('UPDATE otp_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ?').run(phone)
   return false
 }
@@ -120,8 +121,7 @@ function signup(body: Body, ctx: Ctx) {
   // Only a number that has just passed its one-time code may sign up, so nobody registers a number that isn't theirs.
   const verified = ctx.db.prepare('SELECT until FROM verified_phones WHERE phone = ?').get(phone) as { until: number } | undefined
   if (!verified || verified.until < Date.now()) return refused({ message: 'شماره همراه تایید نشده است' })
-  ctx.db.exec('BEGIN')
-  try {
+  inTransaction(ctx, () => {
     const { lastInsertRowid } = ctx.db
       .prepare(
         `INSERT INTO workers (phone, name, codemelli, state_id, city_id, address, profile_pic, pishineh_pic, fani_pic, cart_melli_pic, status)
@@ -142,11 +142,7 @@ function signup(body: Body, ctx: Ctx) {
     const addService = ctx.db.prepare('INSERT INTO worker_services (worker_id, service_id, position) VALUES (?, ?, ?)')
     serviceIds(body.service_ids).forEach((id, position) => addService.run(lastInsertRowid, id, position))
     ctx.db.prepare('DELETE FROM verified_phones WHERE phone = ?').run(phone)
-    ctx.db.exec('COMMIT')
-  } catch (error) {
-    ctx.db.exec('ROLLBACK')
-    throw error
-  }
+  })
   return ok()
 }
 
