@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest'
+import { typedDigits } from './digitField.ts'
+
+function inputEvent(value: string, caret: number): { event: Event; input: HTMLInputElement } {
+  const input = document.createElement('input')
+  document.body.append(input)
+  input.value = value
+  input.setSelectionRange(caret, caret)
+  const event = new Event('input')
+  input.dispatchEvent(event)
+  return { event, input }
+}
+
+describe('typedDigits', () => {
+  it.each([
+    ['Persian digits', '۰۹۱۲', Infinity, '0912'],
+    ['Arabic-Indic digits', '٠٩١٢', Infinity, '0912'],
+    ['mixed with letters', 'a۱b2', Infinity, 'a1b2'],
+    ['past the limit', '۰۹۱۲۳', 4, '0912'],
+  ])('%s are written back as ASCII', (_case, typed, limit, expected) => {
+    const { event, input } = inputEvent(typed, 2)
+    expect(typedDigits(event, limit)).toBe(expected)
+    expect(input.value).toBe(expected)
+    expect(input.selectionStart).toBe(2)
+  })
+
+  it('leaves a field that already shows ASCII digits alone', () => {
+    const { event, input } = inputEvent('0912', 1)
+    expect(typedDigits(event)).toBe('0912')
+    expect(input.selectionStart).toBe(1)
+  })
+})
