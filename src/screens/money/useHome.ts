@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue'
+import { ref } from 'vue'
 import { post, postAll, useLoad } from '../../app/backend.ts'
 import { asAnswer, list, text } from '../../app/read.ts'
 import { readSettings } from '../../app/settings.ts'
@@ -27,7 +27,8 @@ export function useHome(go: (path: string) => void) {
   const slides = ref<string[]>([])
   const name = ref('')
   const profilePic = ref('')
-  const newOrders = ref<unknown>('')
+  /** The pulsing mark beside the new-orders entry: only for 1 or "1". */
+  const hasNewOrders = ref(false)
   const ordersCount = ref('')
   const totalWorkerShare = ref('')
   const supportPhone = ref('')
@@ -47,14 +48,11 @@ export function useHome(go: (path: string) => void) {
     slides.value = list(home.slider, imageAddress)
     name.value = text(home.name)
     profilePic.value = imageAddress(home.profile_pic)
-    newOrders.value = home.new_orders
+    hasNewOrders.value = home.new_orders === 1 || home.new_orders === '1'
     ordersCount.value = text(home.orders_count)
     totalWorkerShare.value = text(home.totalWorkerShare)
     supportPhone.value = text(tell)
   })
-
-  /** The pulsing mark beside the new-orders entry: only for 1 or "1". */
-  const hasNewOrders = computed(() => newOrders.value === 1 || newOrders.value === '1')
 
   return { busy, slides, name, profilePic, hasNewOrders, ordersCount, totalWorkerShare, supportPhone, activeItem, load }
 }
