@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { typedDigits } from './digitField.ts'
+import { typedDigits } from './digits.ts'
 
 function inputEvent(value: string, caret: number): { event: Event; input: HTMLInputElement } {
   const input = document.createElement('input')
