@@ -1,0 +1,43 @@
+/** The order screens' answers and checks, shared by their answer tests. */
+import { expect } from 'vitest'
+import { twoOrders } from '../../screens/orders/testOrders.ts'
+import { anyAnswer, hostileList } from './hostile.ts'
+import type { Probe } from './probe.ts'
+
+const ORDER_FIELDS = [
+  'id', 'service', 'order_number', 'status_name', 'status_color', 'weekday', 'date', 'time', 'username',
+  'price', 'is_pay', 'pay_type', 'userphone', 'address', 'lat', 'lng', 'factor_link',
+]
+export const orderList = anyAnswer(hostileList(ORDER_FIELDS))
+export const detailsList = anyAnswer(hostileList(['id', 'question', 'answer_text']))
+
+export const routes = {
+  'worker/new_orders': twoOrders,
+  'worker/current_orders': twoOrders,
+  'worker/end_orders': twoOrders,
+  show_details_orders: [{ id: 1, question: 'متراژ', answer_text: '۸۰ متر' }],
+  'worker/accept_order': { status: 'ok' },
+  'worker/cancel_order': { status: 'ok' },
+}
+
+/** The list answer left the screen usable: a card's details open and close, or the empty screen leads home. */
+export async function listUsable(probe: Probe, title: string): Promise<void> {
+  expect(document.querySelector('h1')?.textContent).toBe(title)
+  if (probe.dialog()) {
+    // Only a load that failed raises a dialog; its retry must reach the backend again.
+    const before = probe.backend.calls.length
+    await probe.confirm()
+    expect(probe.backend.calls.length).toBeGreaterThan(before)
+    return
+  }
+  const asked = probe.backend.to('show_details_orders').length
+  if (await probe.tap('مشاهده جزئیات')) {
+    expect(probe.backend.to('show_details_orders')).toHaveLength(asked + 1)
+    expect(await probe.tap('بستن')).toBe(true)
+  }
+  // The header still leads home (followed once per property, see below; here its address is enough).
+  expect(document.querySelector('a.header')?.getAttribute('href')).toBe('/home_page')
+}
+
+/** Opens the first card's details: the answer under test fills the dialog. */
+export const openDetails = async (probe: Probe) => void (await probe.tap('مشاهده جزئیات'))

@@ -1,0 +1,38 @@
+import { describe, expect } from 'vitest'
+import { listUsable, orderList, routes } from './orderAnswers.ts'
+import { checkAnswers } from './probe.ts'
+
+describe('order lists against any answer', () => {
+  checkAnswers(routes, [
+    {
+      name: 'new_orders',
+      key: 'worker/new_orders',
+      answer: orderList,
+      path: '/new_orders',
+      usable: (probe) => listUsable(probe, 'سفارشات جدید'),
+    },
+    {
+      name: 'current_orders',
+      key: 'worker/current_orders',
+      answer: orderList,
+      path: '/current_orders',
+      usable: async (probe) => {
+        if (!probe.dialog() && (await probe.tap('لغو کردن'))) {
+          expect(document.querySelector('.cancel-dialog')).not.toBeNull()
+          await probe.tap('بستن')
+        }
+        await listUsable(probe, 'سفارشات تایید شده')
+      },
+    },
+    {
+      name: 'end_orders',
+      key: 'worker/end_orders',
+      answer: orderList,
+      path: '/end_orders',
+      usable: async (probe) => {
+        if (!probe.dialog()) await probe.tap('دانلود فاکتور')
+        await listUsable(probe, 'سفارشات پایان یافته')
+      },
+    },
+  ])
+})
