@@ -1,0 +1,127 @@
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { expect, type Page, type Route } from '@playwright/test'
+import { dialog, expectDialog } from './support.ts'
+
+/**
+ * Network faults put between the app and the test backend: one request
+ * (an endpoint, and its action where the endpoint has several) is answered
+ * with the fault while the fault is armed; every other request goes through.
+ */
+
+export type Fault = 'no answer' | '500' | '404' | 'not JSON' | 'dropped' | 'slow'
+export const FAULTS: Fault[] = ['no answer', '500', '404', 'not JSON', 'dropped', 'slow']
+/** The faults a request fails with (no answer, or a status outside 200-299). */
+export const FAILURES: Fault[] = ['no answer', '500', '404', 'dropped']
+
+export const CONNECTION_ERROR = 'خطای ارتباط با سرور'
+
+/** A request of the app, by its path under /api/ and, for a multi-action endpoint, its action. */
+export interface Target {
+  path: string
+  action?: string
+}
+
+/**
+ * A server whose every answer announces a long JSON body and breaks off after
+ * its first bytes, for the connection dropped in the middle of an answer.
+ */
+let dropServer: Promise<{ server: Server; url: string }> | null = null
+function droppingServer(): Promise<{ server: Server; url: string }> {
+  dropServer ??= new Promise((resolve) => {
+    const server = createServer((request, response) => {
+      request.resume()
+      response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100000' })
+      response.write('{"status":"ok","na')
+      setTimeout(() => response.socket?.destroy(), 50)
+    })
+    server.listen(0, '127.0.0.1', () => resolve({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` }))
+  })
+  return dropServer
+}
+
+export async function closeDroppingServer(): Promise<void> {
+  if (!dropServer) return
+  const { server } = await dropServer
+  dropServer = null
+  await new Promise((resolve) => server.close(resolve))
+}
+
+function matches(route: Route, target: Target): boolean {
+  const request = route.request()
+  if (!new URL(request.url()).pathname.endsWith(`/api/${target.path}`)) return false
+  if (target.action === undefined) return true
+  try {
+    return (JSON.parse(request.postData() ?? '{}') as { action?: unknown }).action === target.action
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Arms `fault` on `target` for the page. The slow answer is held until
+ * `release` (the test moves the page's clock on meanwhile, so a 10-second
+ * wait costs no real time); `disarm` lets the next requests through.
+ */
+export async function injectFault(page: Page, target: Target, fault: Fault) {
+  let armed = true
+  let hits = 0
+  let releaseHeld: () => void = () => {}
+  const held = new Promise<void>((resolve) => (releaseHeld = resolve))
+  const drop = fault === 'dropped' ? await droppingServer() : null
+  await page.route('**/api/**', async (route) => {
+    if (!armed || !matches(route, target)) return route.fallback()
+    hits++
+    switch (fault) {
+      case 'no answer':
+        return route.abort('connectionrefused')
+      case '500':
+      case '404':
+        return route.fulfill({ status: Number(fault), contentType: 'application/json', body: '{"status":"error"}' })
+      case 'not JSON':
+        return route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>Bad Gateway</body></html>' })
+      case 'dropped':
+        return route.continue({ url: drop!.url })
+      case 'slow':
+        await held
+        return route.fallback()
+    }
+  })
+  return {
+    /** How many requests the fault has answered. */
+    hits: () => hits,
+    disarm: () => void (armed = false),
+    release: () => releaseHeld(),
+  }
+}
+
+/** The screen's busy overlay (a panel may show one of its own besides). */
+export const busyOverlay = (page: Page) => page.getByRole('status', { name: 'در حال بارگذاری' }).first()
+
+/** The connection error is shown; with `retry` its "تلاش مجدد" is expected to send the request again. */
+export async function expectConnectionError(page: Page): Promise<void> {
+  await expectDialog(page, 'خطا!', CONNECTION_ERROR)
+}
+
+/** Taps a button of the shown dialog by its label. */
+export async function tapInDialog(page: Page, label: string): Promise<void> {
+  await dialog(page).getByRole('button', { name: label, exact: true }).click()
+  await expect(dialog(page)).toBeHidden()
+}
+
+/** Waits until the app has sent `count` requests to `target` in all (faulted or not). */
+export function countRequests(page: Page, target: Target): () => number {
+  let count = 0
+  page.on('request', (request) => {
+    if (!new URL(request.url()).pathname.endsWith(`/api/${target.path}`)) return
+    if (target.action !== undefined) {
+      try {
+        if ((JSON.parse(request.postData() ?? '{}') as { action?: unknown }).action !== target.action) return
+      } catch {
+        return
+      }
+    }
+    count++
+  })
+  return () => count
+}
