@@ -93,6 +93,10 @@ export interface CommandTexts {
   ok: (answer: Answer) => void
   /** The refusal text for any other status. */
   refusal: (answer: Answer) => string
+  /** The text of a failure's error, when it is not the connection error's. */
+  failureText?: string
+  /** Held while the request runs, cleared before its answer is handled; without it no busy overlay. */
+  busy?: Ref<boolean>
 }
 
 /**
@@ -103,11 +107,13 @@ export interface CommandTexts {
 export function useCommand(): (send: () => Promise<Result>, texts: CommandTexts) => Promise<void> {
   const alive = useAlive()
   return async (send, texts) => {
+    if (texts.busy) texts.busy.value = true
     const result = await send()
     if (!alive()) return
+    if (texts.busy) texts.busy.value = false
     if (!result.ok) {
       debugLog(LOAD_FAILED, result.failure)
-      connectionError()
+      ErrorDialog('خطا!', texts.failureText ?? CONNECTION_ERROR, 'error', true)
       return
     }
     const answer = asAnswer(result.data)
