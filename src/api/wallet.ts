@@ -1,7 +1,8 @@
 /** The wallet, its top-up, the bank cards and the payout request. */
-import { post, type Result } from '../app/backend.ts'
+import { post, reading, type Result } from '../app/backend.ts'
 import { asAnswer, id, list, text, type Id } from '../app/read.ts'
 import { readSettings } from '../app/settings.ts'
+import { readReply, type Reply } from './reply.ts'
 
 /** One line of the wallet's history; texts and the amount as received. */
 export interface WalletHistoryEntry {
@@ -54,26 +55,28 @@ export function readPayKarts(value: unknown): PayKart[] {
 /** The device kind a top-up names: "web" on a plain web page, "android" on the phone. */
 export type DeviceKind = 'web' | 'android'
 
-export function loadWallet(): Promise<Result> {
+export function loadWallet(): Promise<Result<WalletAnswer>> {
   const { GlobalProjectUrl, ApiKey, userId } = readSettings()
-  return post(GlobalProjectUrl, 'wallet', { user_id: userId, apikey: ApiKey, action: 'show_history', user_type: 'worker' })
+  return reading(post(GlobalProjectUrl, 'wallet', { user_id: userId, apikey: ApiKey, action: 'show_history', user_type: 'worker' }), readWallet)
 }
 
 /** Asks for a payment page for `price` toman (a JSON number, fractional as typed); "ok" names it in `event`. */
-export function addWallet(price: number, device: DeviceKind): Promise<Result> {
+export function addWallet(price: number, device: DeviceKind): Promise<Result<Reply>> {
   const { GlobalProjectUrl, ApiKey, userId } = readSettings()
-  return post(GlobalProjectUrl, 'wallet', { user_id: userId, apikey: ApiKey, price, action: 'add_wallet', user_type: 'worker', device })
+  const body = { user_id: userId, apikey: ApiKey, price, action: 'add_wallet', user_type: 'worker', device }
+  return reading(post(GlobalProjectUrl, 'wallet', body), readReply)
 }
 
 /** Asks for the wallet to be paid out to the card `cardId`. */
-export function payRequest(cardId: Id | null): Promise<Result> {
+export function payRequest(cardId: Id | null): Promise<Result<Reply>> {
   const { GlobalProjectUrl, ApiKey, userId } = readSettings()
-  return post(GlobalProjectUrl, 'wallet', { user_id: userId, apikey: ApiKey, action: 'pay_request', user_type: 'worker', pay_kart_id: cardId })
+  const body = { user_id: userId, apikey: ApiKey, action: 'pay_request', user_type: 'worker', pay_kart_id: cardId }
+  return reading(post(GlobalProjectUrl, 'wallet', body), readReply)
 }
 
-export function loadPayKarts(): Promise<Result> {
+export function loadPayKarts(): Promise<Result<PayKart[]>> {
   const { GlobalProjectUrl, ApiKey, userId } = readSettings()
-  return post(GlobalProjectUrl, 'pay_kart', { user_id: userId, apikey: ApiKey, action: 'show', user_type: 'worker' })
+  return reading(post(GlobalProjectUrl, 'pay_kart', { user_id: userId, apikey: ApiKey, action: 'show', user_type: 'worker' }), readPayKarts)
 }
 
 export interface NewPayKart {
@@ -84,9 +87,9 @@ export interface NewPayKart {
 }
 
 /** Stores a card; the texts go exactly as typed, the Sheba number before the card number. */
-export function addPayKart(card: NewPayKart): Promise<Result> {
+export function addPayKart(card: NewPayKart): Promise<Result<Reply>> {
   const { GlobalProjectUrl, ApiKey, userId } = readSettings()
-  return post(GlobalProjectUrl, 'pay_kart', {
+  const body = {
     user_id: userId,
     apikey: ApiKey,
     action: 'add',
@@ -95,10 +98,12 @@ export function addPayKart(card: NewPayKart): Promise<Result> {
     bank_name: card.bank_name,
     shaba_number: card.shaba_number,
     kart_number: card.kart_number,
-  })
+  }
+  return reading(post(GlobalProjectUrl, 'pay_kart', body), readReply)
 }
 
-export function deletePayKart(cardId: Id | null): Promise<Result> {
+/** Deletes the card `cardId`; a refusal's text is in `message`. */
+export function deletePayKart(cardId: Id | null): Promise<Result<Reply>> {
   const { GlobalProjectUrl, ApiKey, userId } = readSettings()
-  return post(GlobalProjectUrl, 'pay_kart', { user_id: userId, apikey: ApiKey, kart_id: cardId, action: 'delete', user_type: 'worker' })
+  return reading(post(GlobalProjectUrl, 'pay_kart', { user_id: userId, apikey: ApiKey, kart_id: cardId, action: 'delete', user_type: 'worker' }), readReply)
 }

@@ -1,9 +1,9 @@
 import { ref, shallowRef } from 'vue'
 import { useRouter } from 'vue-router'
-import { useAlive, useCommand, useLoad } from '../../app/backend.ts'
-import { sameId, text, type Id } from '../../app/read.ts'
+import { useAlive, useCommand, useLoad } from '../../app/pipeline.ts'
+import { sameId, type Id } from '../../app/read.ts'
 import { ConfirmDialog, ErrorDialog, FormDialog, SuccessToast, type FormField } from '../../ui/dialogs.ts'
-import { addPayKart, deletePayKart, loadPayKarts, payRequest, readPayKarts, type NewPayKart, type PayKart } from '../../api/wallet.ts'
+import { addPayKart, deletePayKart, loadPayKarts, payRequest, type NewPayKart, type PayKart } from '../../api/wallet.ts'
 
 const TRY_AGAIN = 'مشکلی پیش آمد مجدد امنحان کنید'
 
@@ -25,7 +25,7 @@ export function useCart() {
   const cards = shallowRef<PayKart[]>([])
   const selected = ref<Id | null>(null)
 
-  const load = useLoad(busy, loadPayKarts, (data) => (cards.value = readPayKarts(data)))
+  const load = useLoad(busy, loadPayKarts, (list) => (cards.value = list))
 
   function select(card: PayKart): void {
     if (card.id !== null) selected.value = card.id
@@ -46,7 +46,7 @@ export function useCart() {
     for (const field of CARD_FIELDS) card[field.key] = values[field.key] ?? ''
     await command(() => addPayKart(card), {
       ok: () => {
-        void SuccessToast('افزودن کارت', 'کارت با موفقیت ثبت شد').then(() => {
+        void SuccessToast({ title: 'افزودن کارت', text: 'کارت با موفقیت ثبت شد' }).then(() => {
           if (alive()) void load()
         })
       },
@@ -55,34 +55,33 @@ export function useCart() {
     })
   }
 
-  function deleteCard(card: PayKart): void {
+  async function deleteCard(card: PayKart): Promise<void> {
     const cardId = card.id
-    ConfirmDialog('آیا مطمئن هستید؟', 'این کارت حذف خواهد شد', 'بله، حذف کن', 'انصراف', () => {
-      void command(() => deletePayKart(cardId), {
-        ok: () => {
-          cards.value = cards.value.filter((c) => !sameId(c.id, cardId))
-          // A payout must never name a card that is gone.
-          if (sameId(selected.value, cardId)) selected.value = null
-          void SuccessToast('کارت با موفقیت حذف شد')
-          void load()
-        },
-        refusal: (answer) => text(answer.message) || 'حذف کارت انجام نشد',
-      }).then(() => {
-        // Also takes down the overlay of the reload just started: it runs without one.
-        if (alive()) busy.value = false
-      })
+    const sure = await ConfirmDialog({ title: 'آیا مطمئن هستید؟', text: 'این کارت حذف خواهد شد', confirmLabel: 'بله، حذف کن', cancelLabel: 'انصراف' })
+    if (!sure || !alive()) return
+    await command(() => deletePayKart(cardId), {
+      ok: () => {
+        cards.value = cards.value.filter((c) => !sameId(c.id, cardId))
+        // A payout must never name a card that is gone.
+        if (sameId(selected.value, cardId)) selected.value = null
+        void SuccessToast({ title: 'کارت با موفقیت حذف شد' })
+        void load()
+      },
+      refusal: (reply) => reply.message || 'حذف کارت انجام نشد',
     })
+    // Also takes down the overlay of the reload just started: it runs without one.
+    if (alive()) busy.value = false
   }
 
   async function requestPayout(): Promise<void> {
     if (selected.value === null) {
-      ErrorDialog('خطا!', 'لطفاً یک کارت انتخاب کنید')
+      ErrorDialog({ title: 'خطا!', text: 'لطفاً یک کارت انتخاب کنید' })
       return
     }
     const cardId = selected.value
     await command(() => payRequest(cardId), {
       ok: () => {
-        void SuccessToast('درخواست موفق', 'درخواست تسویه شما با موفقیت ثبت شد').then(() => {
+        void SuccessToast({ title: 'درخواست موفق', text: 'درخواست تسویه شما با موفقیت ثبت شد' }).then(() => {
           if (alive()) router.back()
         })
       },

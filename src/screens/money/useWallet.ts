@@ -1,13 +1,13 @@
 import { onScopeDispose, ref, shallowRef } from 'vue'
-import { useCommand, useLoad } from '../../app/backend.ts'
+import { useCommand, useLoad } from '../../app/pipeline.ts'
 import { isPhone, onResume, openOutside } from '../../app/device.ts'
 import { asciiNumber, typedDigits } from '../../app/digits.ts'
-import { text } from '../../app/read.ts'
 import { ErrorDialog } from '../../ui/dialogs.ts'
-import { addWallet, loadWallet, readWallet, type DeviceKind, type WalletHistoryEntry } from '../../api/wallet.ts'
+import { addWallet, loadWallet, type DeviceKind, type WalletHistoryEntry } from '../../api/wallet.ts'
+import type { Reply } from '../../api/reply.ts'
 import { isValidTopUp, topUpAmount } from './amounts.ts'
 
-const REFUSED = 'مشکلی پیش آمده'
+const refusal = (reply: Reply) => reply.message || 'مشکلی پیش آمده'
 
 /** The wallet: balance, history, and the top-up that opens the payment page. */
 export function useWallet() {
@@ -19,8 +19,7 @@ export function useWallet() {
   const amountText = ref('')
   const amount = ref<number | ''>('')
 
-  const load = useLoad(busy, loadWallet, (data) => {
-    const wallet = readWallet(data)
+  const load = useLoad(busy, loadWallet, (wallet) => {
     balance.value = wallet.user_wallet
     history.value = wallet.show_history_wallet
   })
@@ -37,15 +36,15 @@ export function useWallet() {
   async function topUp(): Promise<void> {
     const price = amount.value
     if (!isValidTopUp(price)) {
-      ErrorDialog('خطا!', 'لطفاً مبلغ معتبری وارد کنید', 'warning')
+      ErrorDialog({ title: 'خطا!', text: 'لطفاً مبلغ معتبری وارد کنید', icon: 'warning' })
       return
     }
     await command(() => addWallet(price, device), {
       // Only an http(s) page is opened; anything else is reported as a refusal.
-      ok: (answer) => {
-        if (!openOutside(answer.event)) ErrorDialog('خطا!', text(answer.message) || REFUSED)
+      ok: (reply) => {
+        if (!openOutside(reply.event)) ErrorDialog({ title: 'خطا!', text: refusal(reply) })
       },
-      refusal: (answer) => text(answer.message) || REFUSED,
+      refusal,
       failureText: 'مشکل در برقراری ارتباط با سرور',
     })
   }
