@@ -3,6 +3,8 @@ import { html } from 'hono/html'
 import { field, inTransaction, ok, ownOrigin, refused, type Body, type Ctx, type Handler, type Module } from '../protocol.ts'
 import { workerById, type Worker } from './workers.ts'
 import { DEMO_WORKER_ID } from '../seed/orders.ts'
+import type { Sent } from '../../src/api/reply.ts'
+import type { PayKart, WalletHistoryEntry } from '../../src/api/wallet.ts'
 
 /** Money is kept in whole toman. */
 export const MIN_TOP_UP = 1_000
@@ -168,7 +170,7 @@ function showHistory(worker: Worker, _body: Body, ctx: Ctx) {
   return {
     status: 'ok',
     user_wallet: balanceOf(ctx, worker.id),
-    show_history_wallet: entries.map(({ id, type, price, at, reason }) => ({ id, type, price, date: entryDate.format(new Date(at)), reason })),
+    show_history_wallet: entries.map(({ id, type, price, at, reason }) => ({ id, type, price, date: entryDate.format(new Date(at)), reason })) satisfies Sent<WalletHistoryEntry>[],
   }
 }
 
@@ -197,7 +199,8 @@ function payRequest(worker: Worker, body: Body, ctx: Ctx) {
 }
 
 function showCards(worker: Worker, _body: Body, ctx: Ctx) {
-  return ctx.db.prepare('SELECT id, name, bank_name, kart_number, shaba_number FROM pay_karts WHERE worker_id = ? ORDER BY id').all(worker.id)
+  const cards = ctx.db.prepare('SELECT id, name, bank_name, kart_number, shaba_number FROM pay_karts WHERE worker_id = ? ORDER BY id').all(worker.id)
+  return cards as unknown as Card[] satisfies Sent<PayKart>[]
 }
 
 const MAX_TEXT = 100
