@@ -16,7 +16,7 @@ describe('reading the wallet', () => {
     ['a text answer', 'خطا'],
     ['null', null],
   ])('%s reads as no balance and no history', (_case, answer) => {
-    expect(readWallet(answer)).toEqual({ user_wallet: undefined, show_history_wallet: [] })
+    expect(readWallet(answer)).toEqual({ user_wallet: null, show_history_wallet: [] })
   })
 
   it('reads odd entries as empty ones, in list order', () => {

@@ -14,8 +14,8 @@ export interface WalletHistoryEntry {
 }
 
 export interface WalletAnswer {
-  /** Number or numeric text, kept as received; undefined when absent. */
-  user_wallet: unknown
+  /** Number or numeric text, kept as received; null when absent or of another type. */
+  user_wallet: Id | null
   show_history_wallet: WalletHistoryEntry[]
 }
 
@@ -35,9 +35,8 @@ export function readHistoryEntry(value: unknown): WalletHistoryEntry {
 
 export function readWallet(value: unknown): WalletAnswer {
   const a = asAnswer(value)
-  const balance = a.user_wallet
   return {
-    user_wallet: typeof balance === 'number' || typeof balance === 'string' ? balance : undefined,
+    user_wallet: id(a.user_wallet),
     show_history_wallet: list(a.show_history_wallet, readHistoryEntry),
   }
 }

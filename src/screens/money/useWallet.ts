@@ -2,6 +2,7 @@ import { onScopeDispose, ref, shallowRef } from 'vue'
 import { useCommand, useLoad } from '../../app/pipeline.ts'
 import { isPhone, onResume, openOutside } from '../../app/device.ts'
 import { asciiNumber, typedDigits } from '../../app/digits.ts'
+import type { Id } from '../../app/read.ts'
 import { ErrorDialog } from '../../ui/dialogs.ts'
 import { addWallet, loadWallet, type DeviceKind, type WalletHistoryEntry } from '../../api/wallet.ts'
 import type { Reply } from '../../api/reply.ts'
@@ -13,7 +14,7 @@ const refusal = (reply: Reply) => reply.message || 'مشکلی پیش آمده'
 export function useWallet() {
   const device: DeviceKind = isPhone() ? 'android' : 'web'
   const busy = ref(false)
-  const balance = ref<unknown>('')
+  const balance = ref<Id | null>('')
   const history = shallowRef<WalletHistoryEntry[]>([])
   /** What the amount field shows; `amount` is its value. */
   const amountText = ref('')
