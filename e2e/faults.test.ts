@@ -1,8 +1,6 @@
-import { expect, test, type Page } from '@playwright/test'
-import { control, DEMO_WORKER, dialog, expectDialog, openApp } from './support.ts'
-import {
-  busyOverlay, closeDroppingServer, countRequests, expectConnectionError, FAULTS, injectFault, tapInDialog, type Target,
-} from './faults.ts'
+import { expect, type Page } from '@playwright/test'
+import { DEMO_WORKER, dialog, expectDialog, openApp } from './support.ts'
+import { busyOverlay, expectConnectionError, noDialog, runFaultCases, type FaultCase } from './faults.ts'
 
 /**
  * Every load and command of the entry, home and order screens against each
@@ -10,25 +8,6 @@ import {
  * (or the repeated command) once the backend answers again, and the slow
  * answer that keeps the screen busy until it arrives.
  */
-
-interface FaultCase {
-  screen: string
-  target: Target
-  /** Opens the screen; for a load this sends the request. */
-  open: (page: Page) => Promise<void>
-  /** A command: the taps that send it. */
-  send?: (page: Page) => Promise<void>
-  /** After a failure: what the worker sees and what remains. */
-  failed: (page: Page) => Promise<void>
-  /** After a body that is not JSON, which arrives as text. */
-  notJson: (page: Page) => Promise<void>
-  /** The answer handled as usual (after the retry, or once the slow answer arrives). */
-  done: (page: Page) => Promise<void>
-  /** Whether the screen shows its busy overlay while the request is on its way. */
-  busy: boolean
-  /** A load's failure offers a retry; a command's is repeated by its own button. */
-  retry: 'dialog' | 'command' | 'none'
-}
 
 const PHONE_SEND = ' دریافت کد فعال سازی '
 const NEW_PHONE = '09351234567'
@@ -51,8 +30,6 @@ async function typeCode(page: Page, code: string): Promise<void> {
   await page.locator('.code-input input').first().focus()
   await page.keyboard.type(code)
 }
-
-const noDialog = async (page: Page) => expect(dialog(page)).toHaveCount(0)
 
 /** The splash checks: one request of the group fails the group. */
 function splashCase(action: string, notJson: (page: Page) => Promise<void>): FaultCase {
@@ -316,53 +293,4 @@ const cases: FaultCase[] = [
   detailsCase('EndOrders', 'end_orders'),
 ]
 
-test.beforeEach(async () => {
-  await control('reset')
-})
-test.afterAll(closeDroppingServer)
-
-const named = (t: Target) => (t.action ? `${t.path} "${t.action}"` : t.path)
-
-for (const c of cases) {
-  test.describe(`${c.screen}: ${named(c.target)}`, () => {
-    for (const fault of FAULTS) {
-      test(fault, async ({ page }) => {
-        await page.clock.install()
-        const sent = countRequests(page, c.target)
-        const injected = await injectFault(page, c.target, fault)
-        await c.open(page)
-        await c.send?.(page)
-        await expect.poll(injected.hits).toBe(1)
-
-        if (fault === 'slow') {
-          // Ten seconds pass without an answer: still busy, nothing reported, no time-out.
-          if (c.busy) await expect(busyOverlay(page)).toBeVisible()
-          await page.clock.fastForward(10_000)
-          await noDialog(page)
-          if (c.busy) await expect(busyOverlay(page)).toBeVisible()
-          injected.release()
-          await c.done(page)
-          return
-        }
-        if (fault === 'not JSON') return c.notJson(page)
-
-        await c.failed(page)
-        injected.disarm()
-        if (c.retry === 'dialog') {
-          await tapInDialog(page, 'تلاش مجدد')
-          await c.done(page)
-        } else if (c.retry === 'command') {
-          if ((await dialog(page).count()) > 0) {
-            // A command's error has no retry action: "تلاش مجدد" only closes it.
-            const before = sent()
-            await tapInDialog(page, 'تلاش مجدد')
-            await page.waitForTimeout(100)
-            expect(sent()).toBe(before)
-          }
-          await c.send!(page)
-          await c.done(page)
-        }
-      })
-    }
-  })
-}
+runFaultCases(cases)

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { expect, type Page, type Route } from '@playwright/test'
-import { dialog, expectDialog } from './support.ts'
+import { expect, test, type Page, type Route } from '@playwright/test'
+import { control, dialog, expectDialog } from './support.ts'
 
 /**
  * Network faults put between the app and the test backend: one request
@@ -124,4 +124,79 @@ export function countRequests(page: Page, target: Target): () => number {
     count++
   })
   return () => count
+}
+
+export const noDialog = async (page: Page) => expect(dialog(page)).toHaveCount(0)
+
+export interface FaultCase {
+  screen: string
+  target: Target
+  /** Opens the screen; for a load this sends the request. */
+  open: (page: Page) => Promise<void>
+  /** A command: the taps that send it. */
+  send?: (page: Page) => Promise<void>
+  /** After a failure: what the worker sees and what remains. */
+  failed: (page: Page) => Promise<void>
+  /** After a body that is not JSON, which arrives as text. */
+  notJson: (page: Page) => Promise<void>
+  /** The answer handled as usual (after the retry, or once the slow answer arrives). */
+  done: (page: Page) => Promise<void>
+  /** Whether the screen shows its busy overlay while the request is on its way. */
+  busy: boolean
+  /** A load's failure offers a retry; a command's is repeated by its own button. */
+  retry: 'dialog' | 'command' | 'none'
+}
+
+const named = (t: Target) => (t.action ? `${t.path} "${t.action}"` : t.path)
+
+/** One journey per case and fault. */
+export function runFaultCases(cases: FaultCase[]): void {
+  test.beforeEach(async () => {
+    await control('reset')
+  })
+  test.afterAll(closeDroppingServer)
+
+  for (const c of cases) {
+    test.describe(`${c.screen}: ${named(c.target)}`, () => {
+      for (const fault of FAULTS) {
+        test(fault, async ({ page }) => {
+          await page.clock.install()
+          const sent = countRequests(page, c.target)
+          const injected = await injectFault(page, c.target, fault)
+          await c.open(page)
+          await c.send?.(page)
+          await expect.poll(injected.hits).toBe(1)
+
+          if (fault === 'slow') {
+            // Ten seconds pass without an answer: still busy, nothing reported, no time-out.
+            if (c.busy) await expect(busyOverlay(page)).toBeVisible()
+            await page.clock.fastForward(10_000)
+            await noDialog(page)
+            if (c.busy) await expect(busyOverlay(page)).toBeVisible()
+            injected.release()
+            await c.done(page)
+            return
+          }
+          if (fault === 'not JSON') return c.notJson(page)
+
+          await c.failed(page)
+          injected.disarm()
+          if (c.retry === 'dialog') {
+            await tapInDialog(page, 'تلاش مجدد')
+            await c.done(page)
+          } else if (c.retry === 'command') {
+            if ((await dialog(page).count()) > 0) {
+              // A command's error has no retry action: "تلاش مجدد" only closes it.
+              const before = sent()
+              await tapInDialog(page, 'تلاش مجدد')
+              await page.waitForTimeout(100)
+              expect(sent()).toBe(before)
+            }
+            await c.send!(page)
+            await c.done(page)
+          }
+        })
+      }
+    })
+  }
 }

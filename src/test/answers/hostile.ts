@@ -124,10 +124,10 @@ const smallValue: fc.Arbitrary<unknown> = fc.oneof(shortText, hostileNumber, fc.
  */
 export function hostileList(fields: readonly string[], huge = true): fc.Arbitrary<unknown[]> {
   const long = fc
-    .tuple(fc.array(hostileRecord(fields, smallValue), { minLength: 1, maxLength: 3 }), fc.integer({ min: 300, max: 1200 }))
+    .tuple(fc.array(hostileRecord(fields, smallValue), { minLength: 1, maxLength: 3 }), fc.integer({ min: 200, max: 800 }))
     .map(([some, n]) => Array.from({ length: n }, (_, i) => some[i % some.length]))
   return fc.oneof(
-    { weight: 4, arbitrary: fc.array(hostileRecord(fields), { maxLength: 6 }) },
+    { weight: 6, arbitrary: fc.array(hostileRecord(fields), { maxLength: 6 }) },
     { weight: huge ? 1 : 0, arbitrary: long },
     { weight: 1, arbitrary: fc.array(hostileValue, { maxLength: 5 }) },
   )

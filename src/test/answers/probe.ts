@@ -59,6 +59,9 @@ export async function openProbe(routes: Record<string, unknown>, userId: string 
     },
     attachTo: document.body,
   })
+  // The splash at `/` has run its checks against whatever `routes` hold; what it raised is not under test.
+  await settleAll()
+  shownDialog.value = null
   let visits = 0
 
   const probe = {
@@ -73,6 +76,14 @@ export async function openProbe(routes: Record<string, unknown>, userId: string 
     /** Clicks the first shown button or link whose text or accessible name is `name`; false when there is none. */
     async tap(name: string | RegExp, within: ParentNode = document.body): Promise<boolean> {
       const target = control(name, within)
+      if (!target) return false
+      target.click()
+      await settleAll()
+      return true
+    },
+    /** Clicks the first element `selector` finds; false when there is none. */
+    async click(selector: string): Promise<boolean> {
+      const target = document.querySelector<HTMLElement>(selector)
       if (!target) return false
       target.click()
       await settleAll()
