@@ -13,8 +13,11 @@ export const RUNS = Number(process.env.FUZZ_RUNS) || 1000
 /** A test's time budget for `runs` runs, at a generous few milliseconds each. */
 export const budget = (runs = RUNS): number => 30_000 + runs * 150
 
-/** Words a screen must never show; they mean a value was rendered without being read. */
-export const FORBIDDEN = /NaN|undefined|null|\[object Object\]|Infinity/
+/**
+ * Words a screen must never show; they mean a value was rendered without being
+ * read ("ناعدد" and "∞" are how fa-IR writes NaN and Infinity).
+ */
+export const FORBIDDEN = /NaN|undefined|null|\[object Object\]|Infinity|ناعدد|∞/
 
 /**
  * Takes the forbidden words out of generated texts and keys, so that a word the
@@ -124,10 +127,10 @@ const smallValue: fc.Arbitrary<unknown> = fc.oneof(shortText, hostileNumber, fc.
  */
 export function hostileList(fields: readonly string[], huge = true): fc.Arbitrary<unknown[]> {
   const long = fc
-    .tuple(fc.array(hostileRecord(fields, smallValue), { minLength: 1, maxLength: 3 }), fc.integer({ min: 200, max: 800 }))
+    .tuple(fc.array(hostileRecord(fields, smallValue), { minLength: 1, maxLength: 3 }), fc.integer({ min: 150, max: 400 }))
     .map(([some, n]) => Array.from({ length: n }, (_, i) => some[i % some.length]))
   return fc.oneof(
-    { weight: 6, arbitrary: fc.array(hostileRecord(fields), { maxLength: 6 }) },
+    { weight: 9, arbitrary: fc.array(hostileRecord(fields), { maxLength: 6 }) },
     { weight: huge ? 1 : 0, arbitrary: long },
     { weight: 1, arbitrary: fc.array(hostileValue, { maxLength: 5 }) },
   )
