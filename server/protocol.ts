@@ -63,3 +63,9 @@ export function field(body: Body, name: string): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   return ''
 }
+
+/** A whole number id from a body field that may be a number or its text; null otherwise. */
+export function idField(body: Body, name: string): number | null {
+  const text = field(body, name).trim()
+  return /^\d{1,15}$/.test(text) ? Number(text) : null
+}
