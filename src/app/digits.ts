@@ -7,14 +7,23 @@ export function asciiDigits(value: string): string {
 }
 
 /**
+ * A typed number's text with ASCII digits, and the Persian keyboard's
+ * decimal separator "٫" as "." and its commas "،" and "٬" as ",".
+ */
+export function asciiNumber(value: string): string {
+  return asciiDigits(value).replace(/\u066B/g, '.').replace(/[\u060C\u066C]/g, ',')
+}
+
+/**
  * The text of the field an input event came from, with Persian and
- * Arabic-Indic digits as ASCII and cut to `limit` characters. When that
+ * Arabic-Indic digits as ASCII (or as `read` writes it) and cut to `limit`
+ * characters. When that
  * differs from what the field shows, the field is rewritten with the caret
  * kept where it was.
  */
-export function typedDigits(event: Event, limit = Infinity): string {
+export function typedDigits(event: Event, limit = Infinity, read: (value: string) => string = asciiDigits): string {
   const input = event.target as HTMLInputElement
-  const value = asciiDigits(input.value).slice(0, limit)
+  const value = read(input.value).slice(0, limit)
   if (value !== input.value) {
     const caret = input.selectionStart
     input.value = value
