@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { html, raw } from 'hono/html'
+import type { FactorRow } from '../../src/api/invoice.ts'
+import type { Sent } from '../../src/api/reply.ts'
 import { field, idField, inTransaction, ok, refused, type Body, type Ctx, type Module } from '../protocol.ts'
 
 export const NOT_YOURS = 'این سفارش در فهرست سفارشات شما نیست'
@@ -105,7 +107,7 @@ function rowId(ctx: Ctx, body: Body, orderId: number): number | null {
 
 function show(ctx: Ctx, order: HeldOrder) {
   const rows = rowsOf(ctx, order.id)
-  return ok({ factor: rows, factor_price: sum(rows) })
+  return ok({ factor: rows satisfies Sent<FactorRow>[], factor_price: sum(rows) })
 }
 
 function addRow(ctx: Ctx, order: HeldOrder, body: Body) {

@@ -102,6 +102,8 @@ export interface CommandOptions<T> {
   outside?: boolean
   /** Held while the request runs, cleared before its answer is handled; without it no busy overlay. */
   busy?: Ref<boolean>
+  /** The debug log's prefix for a failure (default the load's). */
+  logPrefix?: string
 }
 
 /**
@@ -118,7 +120,7 @@ export function useCommand(): <T>(send: () => Promise<Result<T>>, options: Comma
     if (!alive()) return
     if (busy) busy.value = false
     if (!result.ok) {
-      debugLog(LOAD_FAILED, result.failure)
+      debugLog(options.logPrefix ?? LOAD_FAILED, result.failure)
       if (options.failure === 'log') return
       const { failureText = CONNECTION_ERROR } = options
       const shown = typeof failureText === 'function' ? failureText(result.failure) : failureText
