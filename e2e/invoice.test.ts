@@ -84,7 +84,9 @@ test('an invoice from a current order to its page: two rows added, one edited, o
   await expect(invoice.locator('tbody')).toContainText('کار ساعتی')
   await expect(invoice.locator('tbody')).not.toContainText('ایاب و ذهاب')
   await expect(invoice.locator('tfoot')).toContainText('۴٬۴۰۵٬۰۰۰ تومان')
-  await expect.poll(() => invoice.evaluate(() => document.fonts.check('16px Vazirmatn', 'فاکتور'))).toBe(true)
+  // Written in the app's font, which the backend serves beside the page.
+  const loaded = () => invoice.evaluate(() => [...document.fonts].filter((font) => font.family === 'Vazirmatn' && font.status === 'loaded').length)
+  await expect.poll(loaded).toBeGreaterThan(0)
 })
 
 test('a submitted invoice can no longer be changed', async ({ page }) => {

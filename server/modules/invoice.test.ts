@@ -4,6 +4,7 @@ import { openBackend } from '../db.ts'
 import { createServer } from '../app.ts'
 import type { Ctx } from '../protocol.ts'
 import type { OrderInput } from '../seed/orders.ts'
+import { postTo, sampleOrder } from './testOrders.ts'
 import { addOrder } from './orders.ts'
 import { ALREADY_FINAL, EMPTY_FIELD, NOT_AN_AMOUNT, NOT_YOURS, ROW_NOT_FOUND, STALE_INVOICE, UNKNOWN_ACTION } from './invoice.ts'
 
@@ -13,20 +14,20 @@ type Summary = Record<string, unknown>
 
 let ctx: Ctx
 
-async function post(path: string, body: Record<string, unknown>): Promise<unknown> {
-  const response = await createServer(ctx).request(`/api/${path}`, {
-    method: 'POST',
-    body: JSON.stringify({ ...body, apikey: ctx.config.apiKey }),
-    headers: { 'content-type': 'application/json' },
-  })
-  expect(response.status).toBe(200)
-  return response.json()
-}
+const post = (path: string, body: Record<string, unknown>) => postTo(ctx, path, body)
 
 const factor = (userId: unknown, orderId: unknown, action: string, fields: Record<string, unknown> = {}) =>
   post('worker/factor', { user_id: userId, order_id: orderId, action, ...fields })
 const show = async (userId: unknown, orderId: unknown) => (await factor(userId, orderId, 'show')) as Shown
 const row = (title: string, unit: string, price: string, total: string) => ({ title, unit, price, total_price: total })
+/** Each change an invoice can get, as [action, body fields], touching the row `id`. */
+const everyChange = (id: unknown) =>
+  [
+    ['add_row', row('کار', '1', '1', '1')],
+    ['edit_row', { id, ...row('کار', '1', '1', '1') }],
+    ['delete_row', { id }],
+    ['add_factor', { ids: [{ id }] }],
+  ] as const
 const list = async (path: 'current_orders' | 'end_orders', userId: unknown) => (await post(`worker/${path}`, { user_id: userId })) as Summary[]
 
 async function getPage(link: string): Promise<Response> {
@@ -34,22 +35,7 @@ async function getPage(link: string): Promise<Response> {
   return createServer(ctx).request(url.pathname + url.search)
 }
 
-const sample: OrderInput = {
-  service: 'نظافت',
-  orderNumber: 1,
-  customer: 'مشتری',
-  phone: '09120000099',
-  address: 'تهران',
-  lat: 35.7,
-  lng: 51.4,
-  weekday: 'شنبه',
-  date: '۱۴۰۵/۱۰/۰۲',
-  time: '۱۰:۳۰',
-  price: null,
-  isPay: 0,
-  payType: null,
-  details: [],
-}
+const sample = sampleOrder
 
 /** A current order of worker 5 with the given rows; its id. */
 const currentOrder = (invoice: OrderInput['invoice'] = []) =>
@@ -157,13 +143,7 @@ describe('only the worker who holds the order', () => {
   ])('reads and changes it: %s is refused every action', async (_case, who) => {
     const order = currentOrder([['کار', '1', 1000]])
     const id = (await show(5, order)).factor?.[0]?.id
-    for (const [action, fields] of [
-      ['show', {}],
-      ['add_row', row('کار', '1', '1', '1')],
-      ['edit_row', { id, ...row('کار', '1', '1', '1') }],
-      ['delete_row', { id }],
-      ['add_factor', { ids: [{ id }] }],
-    ] as const) {
+    for (const [action, fields] of [['show', {}] as const, ...everyChange(id)]) {
       expect(await factor(who, order, action, fields)).toEqual({ status: 'error', event: NOT_YOURS })
     }
     expect((await show(5, order)).factor).toEqual([expect.objectContaining({ id, price: 1000 })])
@@ -232,12 +212,7 @@ describe('add_factor', () => {
     const before = await show(5, order)
     const id = before.factor?.[0]?.id
     await factor(5, order, 'add_factor', { ids: [{ id }] })
-    for (const [action, fields] of [
-      ['add_row', row('کار', '1', '1', '1')],
-      ['edit_row', { id, ...row('کار', '1', '1', '1') }],
-      ['delete_row', { id }],
-      ['add_factor', { ids: [{ id }] }],
-    ] as const) {
+    for (const [action, fields] of everyChange(id)) {
       expect(await factor(5, order, action, fields)).toEqual({ status: 'error', event: ALREADY_FINAL })
     }
     expect(await show(5, order)).toEqual(before)
@@ -260,17 +235,20 @@ describe('the invoice page', () => {
     expect(html).toContain('سرویس کامل پکیج')
     // 750000 + 2 × 50000 + 300000, in Persian digits.
     expect(html).toContain('۱٬۱۵۰٬۰۰۰ تومان')
-    expect(html).toContain("url(/invoice/font/vazirmatn-400.woff2) format('woff2')")
+    expect(html).toContain("url(/invoice/font/vazirmatn-arabic-400.woff2) format('woff2')")
+    expect(html).toContain("url(/invoice/font/vazirmatn-latin-700.woff2) format('woff2')")
     expect(response.headers.get('content-security-policy')).toContain("default-src 'none'")
     expect(response.headers.get('content-security-policy')).toContain("font-src 'self'")
   })
 
   it('serves its font files, and nothing else under that path', async () => {
-    const font = await createServer(ctx).request('/invoice/font/vazirmatn-700.woff2')
-    expect(font.status).toBe(200)
-    expect(font.headers.get('content-type')).toBe('font/woff2')
-    expect(new TextDecoder().decode((await font.arrayBuffer()).slice(0, 4))).toBe('wOF2')
-    for (const name of ['..%2F..%2Fpackage.json', 'toString', 'vazirmatn.woff2']) {
+    for (const name of ['vazirmatn-arabic-400.woff2', 'vazirmatn-arabic-700.woff2', 'vazirmatn-latin-400.woff2', 'vazirmatn-latin-700.woff2']) {
+      const font = await createServer(ctx).request(`/invoice/font/${name}`)
+      expect(font.status).toBe(200)
+      expect(font.headers.get('content-type')).toBe('font/woff2')
+      expect(new TextDecoder().decode((await font.arrayBuffer()).slice(0, 4))).toBe('wOF2')
+    }
+    for (const name of ['..%2F..%2Fpackage.json', 'toString', '__proto__', 'vazirmatn-400.woff2']) {
       expect((await createServer(ctx).request(`/invoice/font/${name}`)).status).toBe(404)
     }
   })

@@ -205,14 +205,31 @@ function countText(count: string): string {
   return count.trim() !== '' && Number.isFinite(Number(count)) ? amountFormat.format(Number(count)) : count
 }
 
-const FONTS = {
-  'vazirmatn-400.woff2': '@fontsource/vazirmatn/files/vazirmatn-arabic-400-normal.woff2',
-  'vazirmatn-700.woff2': '@fontsource/vazirmatn/files/vazirmatn-arabic-700-normal.woff2',
+/** The app's font as the page uses it: the Persian and the Latin letters, in the two weights. */
+const SUBSETS = {
+  arabic: 'U+0600-06FF, U+0750-077F, U+08A0-08FF, U+200C-200E, U+2010-2011, U+204F, U+2E41, U+FB50-FDFF, U+FE70-FEFC',
+  latin: 'U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+2000-206F, U+20AC, U+2122, U+2212, U+FEFF, U+FFFD',
 } as const
+const WEIGHTS = [400, 700] as const
+
+const FONTS: Record<string, string> = Object.fromEntries(
+  Object.keys(SUBSETS).flatMap((subset) =>
+    WEIGHTS.map((weight) => [`vazirmatn-${subset}-${weight}.woff2`, `@fontsource/vazirmatn/files/vazirmatn-${subset}-${weight}-normal.woff2`]),
+  ),
+)
+
+const FONT_FACES = Object.entries(SUBSETS)
+  .flatMap(([subset, range]) =>
+    WEIGHTS.map(
+      (weight) =>
+        `@font-face { font-family: Vazirmatn; font-weight: ${weight}; font-display: swap; ` +
+        `src: url(/invoice/font/vazirmatn-${subset}-${weight}.woff2) format('woff2'); unicode-range: ${range}; }`,
+    ),
+  )
+  .join('\n')
 
 const PAGE_STYLE = `
-  @font-face { font-family: Vazirmatn; font-weight: 400; font-display: swap; src: url(/invoice/font/vazirmatn-400.woff2) format('woff2'); }
-  @font-face { font-family: Vazirmatn; font-weight: 700; font-display: swap; src: url(/invoice/font/vazirmatn-700.woff2) format('woff2'); }
+  ${FONT_FACES}
   body { font-family: Vazirmatn, Tahoma, sans-serif; color: #1f2933; background: #f4f7f8; margin: 0; padding-block: 24px; padding-inline: 12px; }
   main { max-width: 720px; margin-inline: auto; background: #fff; border-radius: 16px; padding: 24px; box-shadow: 0 2px 12px rgb(0 0 0 / 8%); }
   h1 { color: #0ba6ab; font-size: 1.4rem; margin-block: 0 16px; }
@@ -279,7 +296,7 @@ export const invoice: Module = {
   routes(app, ctx) {
     app.get('/invoice/font/:name', (c) => {
       const name = c.req.param('name')
-      const file = Object.hasOwn(FONTS, name) ? FONTS[name as keyof typeof FONTS] : null
+      const file = Object.hasOwn(FONTS, name) ? FONTS[name] : null
       if (!file) return c.text('not found', 404)
       return c.body(readFileSync(fileURLToPath(import.meta.resolve(file))), 200, {
         'Content-Type': 'font/woff2',

@@ -1,25 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { readConfig } from '../config.ts'
 import { openBackend } from '../db.ts'
-import { createServer } from '../app.ts'
 import { runOperator } from '../operator-commands.ts'
 import type { Ctx } from '../protocol.ts'
-import type { OrderInput } from '../seed/orders.ts'
+import { postTo, sampleOrder } from './testOrders.ts'
 import { ALREADY_YOURS, NOT_OFFERED, TAKEN_BY_OTHER, addOrder, orderStats } from './orders.ts'
 
 type Summary = Record<string, unknown>
 
 let ctx: Ctx
 
-async function post(path: string, body: Record<string, unknown>): Promise<unknown> {
-  const response = await createServer(ctx).request(`/api/${path}`, {
-    method: 'POST',
-    body: JSON.stringify({ ...body, apikey: ctx.config.apiKey }),
-    headers: { 'content-type': 'application/json' },
-  })
-  expect(response.status).toBe(200)
-  return response.json()
-}
+const post = (path: string, body: Record<string, unknown>) => postTo(ctx, path, body)
 
 const list = async (path: 'new_orders' | 'current_orders' | 'end_orders', userId: unknown) =>
   (await post(`worker/${path}`, { user_id: userId })) as Summary[]
@@ -28,22 +19,7 @@ const accept = (userId: unknown, orderId: unknown) => post('worker/accept_order'
 const cancel = (userId: unknown, orderId: unknown, title = 'سایر', description = '') =>
   post('worker/cancel_order', { user_id: userId, order_id: orderId, title, description })
 
-const sample: OrderInput = {
-  service: 'نظافت',
-  orderNumber: 1,
-  customer: 'مشتری',
-  phone: '09120000099',
-  address: 'تهران',
-  lat: 35.7,
-  lng: 51.4,
-  weekday: 'شنبه',
-  date: '۱۴۰۵/۱۰/۰۲',
-  time: '۱۰:۳۰',
-  price: null,
-  isPay: 0,
-  payType: null,
-  details: [],
-}
+const sample = sampleOrder
 
 beforeEach(() => {
   ctx = openBackend({ ...readConfig({}), dbPath: ':memory:' }, () => {})

@@ -126,6 +126,15 @@ describe('useCommand', () => {
     expect(send).toHaveBeenCalledOnce()
   })
 
+  it.each([
+    ['its own prefix when given', 'خطا در حذف:', 'خطا در حذف:'],
+    ['the load\'s prefix otherwise', undefined, LOAD_FAILED],
+  ])('a failure is logged with %s', async (_case, logPrefix, written) => {
+    const log = consoleText()
+    await useCommand()(async () => down, { ok: () => {}, logPrefix })
+    expect(log()).toBe(`${written}\n${JSON.stringify(down.failure)}`)
+  })
+
   it('an answer after the screen is gone changes nothing', async () => {
     const scope = effectScope()
     const answer = deferred<Result>()
