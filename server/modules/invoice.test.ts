@@ -6,7 +6,7 @@ import type { Ctx } from '../protocol.ts'
 import type { OrderInput } from '../seed/orders.ts'
 import { postTo, sampleOrder } from './testOrders.ts'
 import { addOrder } from './orders.ts'
-import { ALREADY_FINAL, EMPTY_FIELD, NOT_AN_AMOUNT, NOT_YOURS, ROW_NOT_FOUND, STALE_INVOICE, UNKNOWN_ACTION } from './invoice.ts'
+import { ALREADY_FINAL, AMOUNT_TOO_LARGE, EMPTY_FIELD, NOT_AN_AMOUNT, NOT_YOURS, ROW_NOT_FOUND, STALE_INVOICE, TOO_MANY_ROWS, UNKNOWN_ACTION } from './invoice.ts'
 
 type Row = { id: number; title: string; unit: string; price: number; total_price: number }
 type Shown = { status?: string; event?: string; factor?: Row[]; factor_price?: number }
@@ -89,22 +89,37 @@ describe('rows', () => {
   })
 
   it.each([
-    ['a fraction', '12.5'],
-    ['group separators', '1,200'],
-    ['Persian digits', '۱۲۰۰'],
-    ['a sign', '-1500'],
-    ['letters', 'abc'],
-    ['empty text', ''],
-    ['too many digits', '1234567890123'],
-    ['a list', [1]],
-  ])('refuse an amount with %s and store nothing, never a 0', async (_case, amount) => {
+    ['a fraction', '12.5', NOT_AN_AMOUNT],
+    ['group separators', '1,200', NOT_AN_AMOUNT],
+    ['Persian digits', '۱۲۰۰', NOT_AN_AMOUNT],
+    ['a sign', '-1500', NOT_AN_AMOUNT],
+    ['letters', 'abc', NOT_AN_AMOUNT],
+    ['empty text', '', NOT_AN_AMOUNT],
+    ['a list', [1], NOT_AN_AMOUNT],
+    ['more than a trillion', '1000000000000', AMOUNT_TOO_LARGE],
+    ['four hundred digits', '9'.repeat(400), AMOUNT_TOO_LARGE],
+  ])('refuse an amount with %s and store nothing, never a 0', async (_case, amount, event) => {
     const order = currentOrder([['کار', '1', 1000]])
     const before = await show(5, order)
-    expect(await factor(5, order, 'add_row', row('کار', '1', amount as string, '1000'))).toEqual({ status: 'error', event: NOT_AN_AMOUNT })
-    expect(await factor(5, order, 'add_row', row('کار', '1', '1000', amount as string))).toEqual({ status: 'error', event: NOT_AN_AMOUNT })
+    expect(await factor(5, order, 'add_row', row('کار', '1', amount as string, '1000'))).toEqual({ status: 'error', event })
+    expect(await factor(5, order, 'add_row', row('کار', '1', '1000', amount as string))).toEqual({ status: 'error', event })
     const id = before.factor?.[0]?.id
-    expect(await factor(5, order, 'edit_row', { id, ...row('کار', '1', amount as string, '1000') })).toEqual({ status: 'error', event: NOT_AN_AMOUNT })
+    expect(await factor(5, order, 'edit_row', { id, ...row('کار', '1', amount as string, '1000') })).toEqual({ status: 'error', event })
     expect(await show(5, order)).toEqual(before)
+  })
+
+  it('take the largest amount and leading zeros', async () => {
+    const order = currentOrder()
+    expect(await factor(5, order, 'add_row', row('کار', '1', '999999999999', '0999999999999'))).toEqual({ status: 'ok' })
+    expect((await show(5, order)).factor_price).toBe(999_999_999_999)
+  })
+
+  it('stop at 200 rows an invoice', async () => {
+    const order = currentOrder(Array.from({ length: 199 }, () => ['کار', '1', 999_999_999_999] as [string, string, number]))
+    expect(await factor(5, order, 'add_row', row('کار', '1', '999999999999', '999999999999'))).toEqual({ status: 'ok' })
+    expect(await factor(5, order, 'add_row', row('کار', '1', '1', '1'))).toEqual({ status: 'error', event: TOO_MANY_ROWS })
+    // The largest invoice's total is still exact.
+    expect((await show(5, order)).factor_price).toBe(199_999_999_999_800)
   })
 
   it('take an amount sent as a JSON whole number', async () => {

@@ -9,13 +9,14 @@ export const NOT_YOURS = 'این سفارش در فهرست سفارشات شم�
 export const ALREADY_FINAL = 'فاکتور این سفارش ثبت نهایی شده و قابل تغییر نیست'
 export const ROW_NOT_FOUND = 'ردیف مورد نظر یافت نشد'
 export const NOT_AN_AMOUNT = 'قیمت واحد و قیمت کل باید عدد صحیح و بدون اعشار باشند'
+export const AMOUNT_TOO_LARGE = 'مبلغ ردیف بیش از حد مجاز است'
 export const EMPTY_FIELD = 'لطفاً همه فیلدها را پر کنید'
 export const TOO_MANY_ROWS = 'تعداد ردیف‌های فاکتور بیش از حد مجاز است'
 export const STALE_INVOICE = 'فاکتور نمایش داده شده با فاکتور ثبت شده یکی نیست. لطفاً صفحه را دوباره باز کنید'
 export const UNKNOWN_ACTION = 'درخواست نا معتبر است'
 
-/** Amounts have at most this many digits and an invoice this many rows, so every total stays an exact JavaScript number. */
-const AMOUNT = /^\d{1,12}$/
+/** An amount is at most this and an invoice has at most this many rows, so every total stays an exact JavaScript number. */
+const MAX_AMOUNT = 999_999_999_999
 const MAX_ROWS = 200
 
 /** The worker's share of an invoice's total. */
@@ -91,10 +92,11 @@ function rowValues(body: Body): Values | string {
   const title = field(body, 'title')
   const unit = field(body, 'unit')
   if (title === '' || unit === '') return EMPTY_FIELD
-  const price = field(body, 'price')
-  const totalPrice = field(body, 'total_price')
-  if (!AMOUNT.test(price) || !AMOUNT.test(totalPrice)) return NOT_AN_AMOUNT
-  return { title, unit, price: Number(price), totalPrice: Number(totalPrice) }
+  const amounts = [field(body, 'price'), field(body, 'total_price')]
+  if (!amounts.every((amount) => /^\d+$/.test(amount))) return NOT_AN_AMOUNT
+  const [price = 0, totalPrice = 0] = amounts.map(Number)
+  if (price > MAX_AMOUNT || totalPrice > MAX_AMOUNT) return AMOUNT_TOO_LARGE
+  return { title, unit, price, totalPrice }
 }
 
 /** The row of this order with the body's `id`, or null. */
