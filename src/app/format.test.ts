@@ -1,6 +1,35 @@
 import { describe, expect, it } from 'vitest'
-import { asciiNumber } from './digits.ts'
-import { commaGrouping, latinAmountText, persianAmountText, readAmount, readWhole, toNumber } from './format.ts'
+import { asciiGrouped } from './digits.ts'
+import { commaGrouping, formatAmount, latinAmountText, readAmount, readWhole, toNumber } from './format.ts'
+
+const MINUS = '\u200E\u2212'
+
+describe('formatAmount', () => {
+  it.each([
+    [730000, '۷۳۰٬۰۰۰'],
+    ['730000', '۷۳۰٬۰۰۰'],
+    [' 1500 ', '۱٬۵۰۰'],
+    [1234567.5, '۱٬۲۳۴٬۵۶۷٫۵'],
+    [0.12345, '۰٫۱۲۳'],
+    [999, '۹۹۹'],
+    [0, '۰'],
+    [-0, '۰'],
+    ['', '۰'],
+    [undefined, '۰'],
+    [null, '۰'],
+    [-1500, MINUS + '۱٬۵۰۰'],
+    ['-25', MINUS + '۲۵'],
+    ['abc', ''],
+    ['12abc', ''],
+    ['Infinity', ''],
+    [Number.NaN, ''],
+    [{}, ''],
+    [[5], ''],
+    [true, ''],
+  ])('%j is shown as %j', (value, shown) => {
+    expect(formatAmount(value)).toBe(shown)
+  })
+})
 
 describe('readWhole', () => {
   it.each([
@@ -69,28 +98,25 @@ describe('commaGrouping', () => {
   })
 })
 
-describe('the amount display formats', () => {
+describe('latinAmountText', () => {
   it.each([
-    [1234567, '۱٬۲۳۴٬۵۶۷', '1,234,567'],
-    ['3825000', '۳٬۸۲۵٬۰۰۰', '3,825,000'],
-    [0, '۰', '0'],
-    ['0', '۰', '0'],
-    [999, '۹۹۹', '999'],
-    [12.34567, '۱۲٫۳۴۶', '12.346'],
-    [-1500, '\u200E\u2212۱٬۵۰۰', '-1,500'],
-  ])('write %j as %s and %s', (value, persian, latin) => {
-    expect(persianAmountText(value)).toBe(persian)
+    [1234567, '1,234,567'],
+    ['3825000', '3,825,000'],
+    [0, '0'],
+    [999, '999'],
+    [12.34567, '12.346'],
+    [-1500, '-1,500'],
+  ])('writes %j as %s', (value, latin) => {
     expect(latinAmountText(value)).toBe(latin)
   })
 
-  it.each([null, undefined, '', '  ', 'abc', '1,200', NaN, Infinity, {}, [], true])('leave %j empty, never "NaN"', (value) => {
+  it.each([null, undefined, '', '  ', 'abc', '1,200', NaN, Infinity, {}, [], true])('leaves %j empty, never "NaN"', (value) => {
     expect(toNumber(value)).toBeNull()
-    expect(persianAmountText(value)).toBe('')
     expect(latinAmountText(value)).toBe('')
   })
 })
 
-describe('asciiNumber', () => {
+describe('asciiGrouped', () => {
   it.each([
     ['۰۱۲۳۴۵۶۷۸۹', '0123456789'],
     ['٠١٢٣٤٥٦٧٨٩', '0123456789'],
@@ -99,6 +125,6 @@ describe('asciiNumber', () => {
     ['۱٬۲۰۰', '1,200'],
     ['abc 12', 'abc 12'],
   ])('writes %j as %j', (typed, ascii) => {
-    expect(asciiNumber(typed)).toBe(ascii)
+    expect(asciiGrouped(typed)).toBe(ascii)
   })
 })

@@ -1,20 +1,33 @@
-import { asciiNumber } from './digits.ts'
+import { asciiGrouped } from './digits.ts'
 
-const persianAmount = new Intl.NumberFormat('fa-IR')
+const amountFormat = new Intl.NumberFormat('fa-IR')
+
+/**
+ * An amount for display, as fa-IR writes numbers: Persian digits, "٬" between
+ * groups of three, at most three fraction digits after "٫", the locale's minus
+ * sign. Empty text and a missing value read as 0; what is not a number shows nothing.
+ */
+export function formatAmount(value: unknown): string {
+  const amount = amountOf(value)
+  // -0 would be written with a minus sign.
+  return Number.isNaN(amount) ? '' : amountFormat.format(amount === 0 ? 0 : amount)
+}
+
+/** A number, or numeric text, as its value; empty or missing is 0; anything else NaN. */
+export function amountOf(value: unknown): number {
+  if (value === undefined || value === null) return 0
+  const amount = typeof value === 'number' ? value : typeof value === 'string' ? (value.trim() === '' ? 0 : Number(value)) : NaN
+  return Number.isFinite(amount) ? amount : NaN
+}
+
 const latinAmount = new Intl.NumberFormat('en')
 
-/** A number, or a text that is one, as a number; null for anything else (never NaN). */
+/** A number, or a text that is one, as a number; null for anything else, empty text and missing values too (never NaN). */
 export function toNumber(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null
   if (typeof value !== 'string' || value.trim() === '') return null
   const number = Number(value)
   return Number.isFinite(number) ? number : null
-}
-
-/** An amount as `fa-IR` writes it (Persian digits, U+066C between groups); empty text when it is not a number. */
-export function persianAmountText(value: unknown): string {
-  const number = toNumber(value)
-  return number === null ? '' : persianAmount.format(number)
 }
 
 /** An amount in `en` comma grouping (Latin digits, "," between groups); empty text when it is not a number. */
@@ -31,7 +44,7 @@ export function latinAmountText(value: unknown): string {
  * so no number of digits loses precision.
  */
 export function readWhole(text: string): bigint {
-  const match = /^\s*([+-]?)(\d+)/.exec(asciiNumber(text))
+  const match = /^\s*([+-]?)(\d+)/.exec(asciiGrouped(text))
   if (!match) return 0n
   const value = BigInt(match[2] ?? '0')
   return match[1] === '-' ? -value : value
@@ -39,7 +52,7 @@ export function readWhole(text: string): bigint {
 
 /** An amount field's value: `readWhole` once every "," is removed. */
 export function readAmount(text: string): bigint {
-  return readWhole(asciiNumber(text).replaceAll(',', ''))
+  return readWhole(asciiGrouped(text).replaceAll(',', ''))
 }
 
 /** A whole number with "," before every group of three digits from the right; a minus stays in front. */

@@ -1,5 +1,5 @@
 import type { FactorRow, RowValues } from '../../api/invoice.ts'
-import { asciiNumber } from '../../app/digits.ts'
+import { asciiGrouped } from '../../app/digits.ts'
 import { commaGrouping, latinAmountText, readAmount, readWhole } from '../../app/format.ts'
 import { FormDialog } from '../../ui/dialogs.ts'
 
@@ -67,7 +67,7 @@ export async function openRowDialog(look: RowDialogLook, start: RowValues): Prom
     values: { title: start.title, price: start.price, unit: start.unit, total_price: start.total_price },
     change: (key, values) => {
       if (key !== 'price' && key !== 'unit') return
-      values[key] = asciiNumber(values[key] ?? '')
+      values[key] = asciiGrouped(values[key] ?? '')
       values.total_price = proposedTotal(values.price ?? '', values.unit ?? '')
     },
     blur: (key, values) => {
