@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { control, DEMO_WORKER, dialog, expectDialog, openApp } from './support.ts'
+import { control, demoWorkerId, dialog, expectDialog, openApp } from './support.ts'
 
 test.beforeEach(async () => {
   await control('reset')
@@ -24,7 +24,7 @@ async function addRow(page: Page, title: string, price: string, count: string): 
 }
 
 test('an invoice from a current order to its page: two rows added, one edited, one deleted, submitted', async ({ page }) => {
-  await openApp(page, '/current_orders', DEMO_WORKER.id)
+  await openApp(page, '/current_orders', await demoWorkerId())
   const order = page.locator('article.order').filter({ hasText: 'نقاشی ساختمان' })
   const number = (await order.locator('.number').textContent()) ?? ''
   await order.getByRole('button', { name: 'تکمیل سفارش و ثبت فاکتور' }).click()
@@ -90,7 +90,7 @@ test('an invoice from a current order to its page: two rows added, one edited, o
 })
 
 test('a submitted invoice can no longer be changed', async ({ page }) => {
-  await openApp(page, '/current_orders', DEMO_WORKER.id)
+  await openApp(page, '/current_orders', await demoWorkerId())
   await page.locator('article.order').filter({ hasText: 'نقاشی ساختمان' }).getByRole('button', { name: 'تکمیل سفارش و ثبت فاکتور' }).click()
   await expect(rows(page)).toHaveCount(2)
   const editor = page.url()

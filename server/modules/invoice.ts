@@ -3,7 +3,8 @@ import { fileURLToPath } from 'node:url'
 import { html, raw } from 'hono/html'
 import type { FactorRow } from '../../src/api/invoice.ts'
 import type { Sent } from '../../src/api/reply.ts'
-import { field, idField, inTransaction, ok, refused, type Body, type Ctx, type Module } from '../protocol.ts'
+import { field, idField, inTransaction, ok, parseId, query, randomId, refused, type Body, type Ctx, type Module } from '../protocol.ts'
+import { forWorker, type Worker, type WorkerHandler } from './workers.ts'
 
 export const NOT_YOURS = 'این سفارش در فهرست سفارشات شما نیست'
 export const ALREADY_FINAL = 'فاکتور این سفارش ثبت نهایی شده و قابل تغییر نیست'
@@ -24,9 +25,10 @@ const WORKER_SHARE = 0.8
 export const workerShare = (total: number) => Math.round(total * WORKER_SHARE)
 
 // unit is kept as the worker typed it (a count or hours, 1.5 too); the amounts are whole tomans.
+// The ids are random and not the primary key, so the implicit rowid keeps the order rows were added in.
 const schema = `
   CREATE TABLE IF NOT EXISTS invoice_rows (
-    id INTEGER PRIMARY KEY,
+    id INTEGER NOT NULL UNIQUE,
     order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
     title TEXT NOT NULL,
     unit TEXT NOT NULL,
@@ -50,10 +52,13 @@ export function rowTotal(count: string, unitPrice: number): number {
   return Number.isFinite(quantity) ? Math.round(quantity * unitPrice) : 0
 }
 
-/** Stores demo rows of an order; each row is [title, count, unit price] with its total. */
+const insertRow = query<never, [id: number, orderId: number, title: string, unit: string, price: number, totalPrice: number]>(
+  'INSERT INTO invoice_rows (id, order_id, title, unit, price, total_price) VALUES (?, ?, ?, ?, ?, ?)',
+)
+
+/** Stores demo rows of an order, each with its total. */
 export function storeRows(ctx: Ctx, orderId: number, rows: { title: string; count: string; unitPrice: number; amount: number }[]): void {
-  const insert = ctx.db.prepare('INSERT INTO invoice_rows (order_id, title, unit, price, total_price) VALUES (?, ?, ?, ?, ?)')
-  for (const row of rows) insert.run(orderId, row.title, row.count, row.unitPrice, row.amount)
+  for (const row of rows) insertRow.run(ctx, randomId(), orderId, row.title, row.count, row.unitPrice, row.amount)
 }
 
 /** The address of an order's invoice page; the key keeps other people's invoices out of reach. */
@@ -61,11 +66,19 @@ export function invoiceLink(base: string, order: { id: number; invoice_key: stri
   return `${base}/invoice/${order.id}?key=${order.invoice_key}`
 }
 
-function rowsOf(ctx: Ctx, orderId: number): InvoiceRow[] {
-  return ctx.db
-    .prepare('SELECT id, title, unit, price, total_price FROM invoice_rows WHERE order_id = ? ORDER BY id')
-    .all(orderId) as unknown as InvoiceRow[]
-}
+const rowsOf = query<InvoiceRow, [orderId: number]>('SELECT id, title, unit, price, total_price FROM invoice_rows WHERE order_id = ? ORDER BY rowid')
+const rowCount = query<{ count: number }, [orderId: number]>('SELECT COUNT(*) AS count FROM invoice_rows WHERE order_id = ?')
+const rowOf = query<{ id: number }, [id: number, orderId: number]>('SELECT id FROM invoice_rows WHERE id = ? AND order_id = ?')
+const updateRow = query<never, [title: string, unit: string, price: number, totalPrice: number, id: number]>(
+  'UPDATE invoice_rows SET title = ?, unit = ?, price = ?, total_price = ? WHERE id = ?',
+)
+const deleteRowById = query<never, [id: number]>('DELETE FROM invoice_rows WHERE id = ?')
+const heldBy = query<HeldOrder, [orderId: number, workerId: number]>(
+  "SELECT id, state FROM orders WHERE id = ? AND worker_id = ? AND state IN ('current', 'ended', 'cancelled')",
+)
+const endOrder = query<never, [at: string, share: number, orderId: number]>(
+  "UPDATE orders SET state = 'ended', ended_at = ?, worker_share = ? WHERE id = ? AND state = 'current'",
+)
 
 const sum = (rows: InvoiceRow[]) => rows.reduce((total, row) => total + row.total_price, 0)
 
@@ -74,15 +87,10 @@ interface HeldOrder {
   state: 'current' | 'ended' | 'cancelled'
 }
 
-/** The order of the body, when the worker of the body holds it; null for anyone else's or no order. */
-function heldOrder(ctx: Ctx, body: Body): HeldOrder | null {
-  const workerId = idField(body, 'user_id')
+/** The order of the body, when `worker` holds it; null for anyone else's or no order. */
+function heldOrder(ctx: Ctx, worker: Worker, body: Body): HeldOrder | null {
   const orderId = idField(body, 'order_id')
-  if (workerId === null || orderId === null) return null
-  const order = ctx.db
-    .prepare("SELECT id, state FROM orders WHERE id = ? AND worker_id = ? AND state IN ('current', 'ended', 'cancelled')")
-    .get(orderId, workerId) as HeldOrder | undefined
-  return order ?? null
+  return orderId === null ? null : (heldBy.get(ctx, orderId, worker.id) ?? null)
 }
 
 type Values = { title: string; unit: string; price: number; totalPrice: number }
@@ -103,23 +111,19 @@ function rowValues(body: Body): Values | string {
 function rowId(ctx: Ctx, body: Body, orderId: number): number | null {
   const id = idField(body, 'id')
   if (id === null) return null
-  const row = ctx.db.prepare('SELECT id FROM invoice_rows WHERE id = ? AND order_id = ?').get(id, orderId) as { id: number } | undefined
-  return row?.id ?? null
+  return rowOf.get(ctx, id, orderId)?.id ?? null
 }
 
 function show(ctx: Ctx, order: HeldOrder) {
-  const rows = rowsOf(ctx, order.id)
+  const rows = rowsOf.all(ctx, order.id)
   return ok({ factor: rows satisfies Sent<FactorRow>[], factor_price: sum(rows) })
 }
 
 function addRow(ctx: Ctx, order: HeldOrder, body: Body) {
   const values = rowValues(body)
   if (typeof values === 'string') return refused({ event: values })
-  const { count } = ctx.db.prepare('SELECT COUNT(*) AS count FROM invoice_rows WHERE order_id = ?').get(order.id) as { count: number }
-  if (count >= MAX_ROWS) return refused({ event: TOO_MANY_ROWS })
-  ctx.db
-    .prepare('INSERT INTO invoice_rows (order_id, title, unit, price, total_price) VALUES (?, ?, ?, ?, ?)')
-    .run(order.id, values.title, values.unit, values.price, values.totalPrice)
+  if ((rowCount.get(ctx, order.id)?.count ?? 0) >= MAX_ROWS) return refused({ event: TOO_MANY_ROWS })
+  insertRow.run(ctx, randomId(), order.id, values.title, values.unit, values.price, values.totalPrice)
   return ok()
 }
 
@@ -128,16 +132,14 @@ function editRow(ctx: Ctx, order: HeldOrder, body: Body) {
   if (id === null) return refused({ event: ROW_NOT_FOUND })
   const values = rowValues(body)
   if (typeof values === 'string') return refused({ event: values })
-  ctx.db
-    .prepare('UPDATE invoice_rows SET title = ?, unit = ?, price = ?, total_price = ? WHERE id = ?')
-    .run(values.title, values.unit, values.price, values.totalPrice, id)
+  updateRow.run(ctx, values.title, values.unit, values.price, values.totalPrice, id)
   return ok()
 }
 
 function deleteRow(ctx: Ctx, order: HeldOrder, body: Body) {
   const id = rowId(ctx, body, order.id)
   if (id === null) return refused({ event: ROW_NOT_FOUND })
-  ctx.db.prepare('DELETE FROM invoice_rows WHERE id = ?').run(id)
+  deleteRowById.run(ctx, id)
   return ok()
 }
 
@@ -162,23 +164,20 @@ function submittedIds(body: Body): number[] | null {
 function addFactor(ctx: Ctx, order: HeldOrder, body: Body) {
   const ids = submittedIds(body)
   return inTransaction(ctx, () => {
-    const rows = rowsOf(ctx, order.id)
+    const rows = rowsOf.all(ctx, order.id)
     const stored = new Set(rows.map((row) => row.id))
     const given = new Set(ids ?? [])
     if (ids === null || given.size !== stored.size || [...given].some((id) => !stored.has(id))) return refused({ event: STALE_INVOICE })
     const total = sum(rows)
-    const ended = ctx.db
-      .prepare("UPDATE orders SET state = 'ended', ended_at = ?, worker_share = ? WHERE id = ? AND state = 'current'")
-      .run(new Date().toISOString(), workerShare(total), order.id)
-    return ended.changes === 1 ? ok() : refused({ event: ALREADY_FINAL })
+    return endOrder.run(ctx, new Date().toISOString(), workerShare(total), order.id).changes === 1 ? ok() : refused({ event: ALREADY_FINAL })
   })
 }
 
 const changes = { add_row: addRow, edit_row: editRow, delete_row: deleteRow, add_factor: addFactor } as const
 
-function factor(body: Body, ctx: Ctx): unknown {
+const factor: WorkerHandler = (worker, body, ctx) => {
   const action = field(body, 'action')
-  const order = heldOrder(ctx, body)
+  const order = heldOrder(ctx, worker, body)
   if (!order) return refused({ event: NOT_YOURS })
   if (action === 'show') return show(ctx, order)
   if (!Object.hasOwn(changes, action)) return refused({ event: UNKNOWN_ACTION })
@@ -199,6 +198,8 @@ interface PageOrder {
   time: string
   invoice_key: string
 }
+
+const pageOrder = query<PageOrder, [id: number]>('SELECT * FROM orders WHERE id = ?')
 
 const amountFormat = new Intl.NumberFormat('fa-IR')
 
@@ -293,7 +294,7 @@ const PAGE_HEADERS = {
 export const invoice: Module = {
   schema,
   endpoints: {
-    'worker/factor': factor,
+    'worker/factor': forWorker(factor),
   },
   routes(app, ctx) {
     app.get('/invoice/font/:name', (c) => {
@@ -307,14 +308,12 @@ export const invoice: Module = {
       })
     })
     app.get('/invoice/:id', (c) => {
-      const id = c.req.param('id')
-      const order = /^\d{1,15}$/.test(id)
-        ? (ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(Number(id)) as PageOrder | undefined)
-        : undefined
+      const id = parseId(c.req.param('id'))
+      const order = id === null ? undefined : pageOrder.get(ctx, id)
       if (!order || c.req.query('key') !== order.invoice_key) {
         return c.html('<!doctype html><html lang="fa" dir="rtl"><meta charset="utf-8"><title>یافت نشد</title><p>فاکتور یافت نشد</p></html>', 404, PAGE_HEADERS)
       }
-      return c.html(invoicePage(order, rowsOf(ctx, order.id)), 200, PAGE_HEADERS)
+      return c.html(invoicePage(order, rowsOf.all(ctx, order.id)), 200, PAGE_HEADERS)
     })
   },
 }
