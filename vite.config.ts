@@ -1,7 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
-
-export const DEFAULT_GLOBAL_URL = 'http://127.0.0.1:8787/api/'
+import { DEFAULT_GLOBAL_URL } from './src/app/defaults.ts'
 
 /** Checks the backend address at build time and writes the page's Content-Security-Policy. */
 function backendAddress(mode: string, command: string): Plugin {
