@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { HomeAnswer } from '../../src/api/home.ts'
+import type { Sent } from '../../src/api/reply.ts'
 import { field, ownOrigin, refused, type Body, type Ctx, type Module } from '../protocol.ts'
 import { STORED_NAME } from './catalog.ts'
 import { orderStats } from './orders.ts'
@@ -31,7 +33,7 @@ function homeAnswer(body: Body, ctx: Ctx, request?: Request) {
     new_orders: stats.newOrders > 0 ? 1 : 0,
     orders_count: stats.ordersCount,
     totalWorkerShare: stats.totalWorkerShare.toLocaleString('en-US'),
-  }
+  } satisfies Sent<HomeAnswer>
 }
 
 export const home: Module = {

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import type { OrderSummary } from '../../src/api/orders.ts'
 import { field, ok, ownOrigin, refused, type Body, type Ctx, type Handler, type Module } from '../protocol.ts'
 import { workerByPhone } from './workers.ts'
 import { DEMO_WORKER_ID, offeredOrderDetails, seedOrders, type OrderInput } from '../seed/orders.ts'
@@ -191,10 +192,13 @@ function invoiceLink(base: string, row: { id: number; invoice_key: string }): st
 
 type List = 'new' | 'current' | 'ended'
 
+/** The fields of a list answer's order, named as the app reads them. */
+type SummaryAnswer = Partial<Record<keyof OrderSummary, unknown>>
+
 /** One order as a list answer gives it, with the fields that list shows. */
-function summary(base: string, row: OrderRow, list: List): Record<string, unknown> {
+function summary(base: string, row: OrderRow, list: List): SummaryAnswer {
   const status = STATUS[row.state]
-  const answer: Record<string, unknown> = {
+  const answer: SummaryAnswer = {
     id: row.id_as_text ? String(row.id) : row.id,
     service: row.service,
     order_number: row.order_number,
@@ -209,8 +213,8 @@ function summary(base: string, row: OrderRow, list: List): Record<string, unknow
     pay_type: row.pay_type,
   }
   // The customer's phone and place are given only to the worker who took the order.
-  if (list === 'current') Object.assign(answer, { userphone: row.customer_phone, address: row.address, lat: row.lat, lng: row.lng })
-  if (list === 'ended') Object.assign(answer, { address: row.address, factor_link: row.state === 'ended' ? invoiceLink(base, row) : null })
+  if (list === 'current') Object.assign(answer, { userphone: row.customer_phone, address: row.address, lat: row.lat, lng: row.lng } satisfies SummaryAnswer)
+  if (list === 'ended') Object.assign(answer, { address: row.address, factor_link: row.state === 'ended' ? invoiceLink(base, row) : null } satisfies SummaryAnswer)
   return answer
 }
 
