@@ -1,0 +1,14 @@
+import { useRouter } from 'vue-router'
+import type { ScreenTarget } from './routes.ts'
+
+/**
+ * Leads to another screen by route name; the name and its parameters are
+ * checked against the route table. Call it while a composable is set up:
+ *
+ *   const go = useGo()
+ *   go({ name: 'FactorPage', params: { order_id: String(order.id) } })
+ */
+export function useGo(): (target: ScreenTarget) => void {
+  const router = useRouter()
+  return (target) => void router.push(target)
+}
