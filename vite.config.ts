@@ -30,7 +30,8 @@ function backendAddress(mode: string, command: string): Plugin {
 
 export default defineConfig(({ mode, command }) => ({
   plugins: [vue(), backendAddress(mode, command)],
-  build: { target: 'es2022', assetsInlineLimit: 0 },
+  // The web views the app runs in preload modules natively, so the polyfill would only weigh on the first screen.
+  build: { target: 'es2022', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { loadStartInfo, type StartInfo } from '../../api/public.ts'
 import { LocationStore } from '../../app/locations.ts'
-import { useGo } from '../../app/navigation.ts'
+import { useGo } from '../../app/router.ts'
 import { useAlive, useLoad } from '../../app/pipeline.ts'
 import { appVersion, UpdateUrl } from '../../app/settings.ts'
 import { getItem, setItem } from '../../app/storage.ts'

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { loadHome } from '../../api/home.ts'
-import { useGo } from '../../app/navigation.ts'
+import { useGo } from '../../app/router.ts'
 import { useLoad } from '../../app/pipeline.ts'
 import { ErrorDialog } from '../../ui/dialogs.ts'
 

@@ -1,6 +1,6 @@
 import { acceptOrder as sendAcceptance } from '../../api/orders.ts'
-import { useGo } from '../../app/navigation.ts'
-import { useCommand } from '../../app/pipeline.ts'
+import { useGo } from '../../app/router.ts'
+import { useCommand } from '../../app/command.ts'
 import type { Id } from '../../app/read.ts'
 import { ConfirmDialog, SuccessToast } from '../../ui/dialogs.ts'
 import { useOrderList } from './useOrderList.ts'
