@@ -2,6 +2,8 @@
 export interface Config {
   port: number
   host: string
+  /** The address the app reaches this backend at, for every address put into an answer (no trailing slash). */
+  publicUrl: string
   /** SQLite file, or ":memory:". */
   dbPath: string
   /** Where uploaded pictures are kept. */
@@ -22,9 +24,12 @@ export interface Config {
 import { appVersion, DEFAULT_API_KEY, DEFAULT_HOST, DEFAULT_PORT } from '../src/app/defaults.ts'
 
 export function readConfig(env: Record<string, string | undefined> = process.env): Config {
+  const port = Number(env.PORT ?? DEFAULT_PORT)
+  const host = env.HOST ?? DEFAULT_HOST
   return {
-    port: Number(env.PORT ?? DEFAULT_PORT),
-    host: env.HOST ?? DEFAULT_HOST,
+    port,
+    host,
+    publicUrl: (env.PUBLIC_URL ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, ''),
     dbPath: env.DB_PATH ?? 'data/worker.db',
     dataDir: env.DATA_DIR ?? 'data',
     distDir: env.DIST_DIR ?? 'dist',
