@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { control, DEMO_WORKER, dialog, expectDialog, openApp } from './support.ts'
+import { control, demoWorkerId, dialog, expectDialog, openApp } from './support.ts'
 
 test.beforeEach(async () => {
   await control('reset')
@@ -26,7 +26,7 @@ async function submitCard(page: Page, kartNumber: string): Promise<void> {
 }
 
 async function openWallet(page: Page): Promise<void> {
-  await openApp(page, '/home_page', DEMO_WORKER.id)
+  await openApp(page, '/home_page', await demoWorkerId())
   await page.getByRole('button', { name: 'تراکنش ها' }).click()
   await expect(page).toHaveURL(/\/my_wallet$/)
   await expect(balance(page)).toHaveText('۷۳۰٬۰۰۰ تومان')
@@ -128,11 +128,11 @@ test.describe('wallet', () => {
     await expect(entries(page)).toHaveCount(4)
     await expect(entries(page).first()).toContainText('730000 تومان')
     await expect(entries(page).first()).toContainText('7893')
-    expect(await control('payouts')).toMatch(/\tpending\tworker 1\t730000\tIR210120000000009876543210\tمریم احمدی/)
+    expect(await control('payouts')).toMatch(new RegExp(`\tpending\tworker ${await demoWorkerId()}\t730000\tIR210120000000009876543210\tمریم احمدی`))
   })
 
   test('a deleted card leaves the list; the last one leaves only the empty text', async ({ page }) => {
-    await openApp(page, '/my_cart', DEMO_WORKER.id)
+    await openApp(page, '/my_cart', await demoWorkerId())
     await expect(page.getByRole('radio')).toHaveCount(1)
     await page.getByRole('button', { name: /^حذف کارت/ }).click()
     await expectDialog(page, 'آیا مطمئن هستید؟', 'این کارت حذف خواهد شد')

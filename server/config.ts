@@ -2,6 +2,8 @@
 export interface Config {
   port: number
   host: string
+  /** The address the app reaches this backend at, for every address put into an answer (no trailing slash). */
+  publicUrl: string
   /** SQLite file, or ":memory:". */
   dbPath: string
   /** Where uploaded pictures are kept. */
@@ -23,9 +25,12 @@ export interface Config {
 export const DEFAULT_API_KEY = 'reference-backend-api-key-0123456789abcdef'
 
 export function readConfig(env: Record<string, string | undefined> = process.env): Config {
+  const port = Number(env.PORT ?? 8787)
+  const host = env.HOST ?? '127.0.0.1'
   return {
-    port: Number(env.PORT ?? 8787),
-    host: env.HOST ?? '127.0.0.1',
+    port,
+    host,
+    publicUrl: (env.PUBLIC_URL ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, ''),
     dbPath: env.DB_PATH ?? 'data/worker.db',
     dataDir: env.DATA_DIR ?? 'data',
     distDir: env.DIST_DIR ?? 'dist',
