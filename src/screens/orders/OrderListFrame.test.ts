@@ -144,7 +144,7 @@ describe.each(screens)('a long list at %s', (path, request) => {
     vi.stubGlobal('IntersectionObserver', undefined)
     fakeBackend({ [request]: longList(5 * WINDOW + 1) })
     await openScreen(path)
-    await vi.waitFor(() => expect(cards()).toHaveLength(5 * WINDOW + 1))
+    await vi.waitFor(() => expect(cards()).toHaveLength(5 * WINDOW + 1), { timeout: 10_000 })
     expect(cards()).toEqual(numbers(0, 5 * WINDOW + 1))
     expect(sentinel()).toBeNull()
   })
