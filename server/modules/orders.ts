@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import type { OrderSummary } from '../../src/api/orders.ts'
 import { field, idField, inTransaction, ok, ownOrigin, query, randomId, refused, type Body, type Ctx, type Module } from '../protocol.ts'
 import { invoiceLink, rowTotal, storeRows, workerShare } from './invoice.ts'
 import { forWorker, workerById, workerByPhone, type WorkerHandler } from './workers.ts'
@@ -174,10 +175,13 @@ function seed(ctx: Ctx): void {
 
 type List = 'new' | 'current' | 'ended'
 
+/** The fields of a list answer's order, named as the app reads them. */
+type SummaryAnswer = Partial<Record<keyof OrderSummary, unknown>>
+
 /** One order as a list answer gives it, with the fields that list shows. */
-function summary(base: string, row: OrderRow, list: List): Record<string, unknown> {
+function summary(base: string, row: OrderRow, list: List): SummaryAnswer {
   const status = STATUS[row.state]
-  const answer: Record<string, unknown> = {
+  const answer: SummaryAnswer = {
     id: row.id_as_text ? String(row.id) : row.id,
     service: row.service,
     order_number: row.order_number,
@@ -192,8 +196,8 @@ function summary(base: string, row: OrderRow, list: List): Record<string, unknow
     pay_type: row.pay_type,
   }
   // The customer's phone and place are given only to the worker who took the order.
-  if (list === 'current') Object.assign(answer, { userphone: row.customer_phone, address: row.address, lat: row.lat, lng: row.lng })
-  if (list === 'ended') Object.assign(answer, { address: row.address, factor_link: row.state === 'ended' ? invoiceLink(base, row) : null })
+  if (list === 'current') Object.assign(answer, { userphone: row.customer_phone, address: row.address, lat: row.lat, lng: row.lng } satisfies SummaryAnswer)
+  if (list === 'ended') Object.assign(answer, { address: row.address, factor_link: row.state === 'ended' ? invoiceLink(base, row) : null } satisfies SummaryAnswer)
   return answer
 }
 

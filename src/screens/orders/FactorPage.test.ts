@@ -5,7 +5,7 @@ import { deferred, fakeBackend, httpStatus, networkDown, useTestSettings } from 
 import { hostElement, tap } from '../../test/mountHost.ts'
 import { dialogShown } from '../../test/mountScreen.ts'
 import { shownDialog } from '../../ui/dialogs.ts'
-import { openScreen, unmountAll } from './testOrders.ts'
+import { click, openScreen, unmountAll } from '../../test/orders.ts'
 
 const PATH = 'worker/factor'
 const HEAD = '"user_id":"7","order_id":"41","apikey":"test-api-key"'
@@ -39,15 +39,8 @@ const $ = (selector: string) => document.querySelector<HTMLElement>(selector)
 const $$ = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)]
 const cells = () => $$('.invoice tbody tr').map((tr) => [...tr.querySelectorAll('td')].slice(0, 5).map((td) => td.textContent))
 const totalText = () => $('.total-value')?.textContent
-const busyShown = () => $('.busy-layer') !== null
+const busyShown = () => $('.factor-screen > .loading') !== null
 const screenText = () => $('.factor-screen')?.textContent ?? ''
-
-async function click(selector: string, index = 0): Promise<void> {
-  const target = $$(selector)[index]
-  if (!target) throw new Error(`nothing matches ${selector}`)
-  target.click()
-  await flushPromises()
-}
 
 const field = (name: string) => {
   const input = hostElement()?.querySelector<HTMLInputElement>(`input[name="${name}"]`)

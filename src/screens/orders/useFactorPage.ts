@@ -1,12 +1,13 @@
 import { ref, shallowRef } from 'vue'
-import { useRouter } from 'vue-router'
 import {
   addInvoiceRow, deleteInvoiceRow, editInvoiceRow, loadInvoice, submitInvoice,
   type FactorRow, type Invoice,
 } from '../../api/invoice.ts'
 import { CONNECTION_ERROR } from '../../app/backend.ts'
 import { debugLog, LOAD_FAILED } from '../../app/log.ts'
-import { connectionError, useAlive, useCommand, useLoad } from '../../app/pipeline.ts'
+import { useCommand } from '../../app/command.ts'
+import { connectionError, useAlive, useLoad } from '../../app/pipeline.ts'
+import { useGo } from '../../app/router.ts'
 import { sameId, type Id } from '../../app/read.ts'
 import { ConfirmDialog, ErrorDialog, SuccessToast } from '../../ui/dialogs.ts'
 import { ADD_ROW, EDIT_ROW, EMPTY_ROW, filledFrom, openRowDialog } from './rowDialog.ts'
@@ -17,7 +18,7 @@ import { ADD_ROW, EDIT_ROW, EMPTY_ROW, filledFrom, openRowDialog } from './rowDi
  * submission.
  */
 export function useFactorPage(orderId: string) {
-  const router = useRouter()
+  const go = useGo()
   const alive = useAlive()
   const command = useCommand()
 
@@ -107,7 +108,7 @@ export function useFactorPage(orderId: string) {
     await command(() => submitInvoice(orderId, rows.value.map((row) => row.id)), {
       ok: () => {
         void SuccessToast({ title: 'موفق', text: 'فاکتور با موفقیت درج شد' })
-        void router.push('/home_page')
+        go({ name: 'HomePage' })
       },
       refusal: (reply) => reply.event,
     })
