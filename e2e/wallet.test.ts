@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { control, DEMO_WORKER, dialog, expectDialog, openApp } from './support.ts'
+import { control, demoWorkerId, dialog, expectDialog, openApp } from './support.ts'
 
 test.beforeEach(async () => {
   await control('reset')
@@ -16,8 +16,17 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<v
   }, state)
 }
 
+/** Fills the open add-card dialog for مریم احمدی with `kartNumber` and confirms it. */
+async function submitCard(page: Page, kartNumber: string): Promise<void> {
+  await dialog(page).getByPlaceholder('نام صاحب حساب').fill('مریم احمدی')
+  await dialog(page).getByPlaceholder('نام بانک').fill('بانک ملی')
+  await dialog(page).getByPlaceholder('شماره کارت').fill(kartNumber)
+  await dialog(page).getByPlaceholder('شماره شبا').fill('IR210120000000009876543210')
+  await dialog(page).getByRole('button', { name: 'ثبت اطلاعات' }).click()
+}
+
 async function openWallet(page: Page): Promise<void> {
-  await openApp(page, '/home_page', DEMO_WORKER.id)
+  await openApp(page, '/home_page', await demoWorkerId())
   await page.getByRole('button', { name: 'تراکنش ها' }).click()
   await expect(page).toHaveURL(/\/my_wallet$/)
   await expect(balance(page)).toHaveText('۷۳۰٬۰۰۰ تومان')
@@ -95,20 +104,12 @@ test.describe('wallet', () => {
     await expectDialog(page, 'افزودن کارت بانکی')
     await dialog(page).getByRole('button', { name: 'ثبت اطلاعات' }).click()
     await expect(dialog(page).getByText('لطفاً همه فیلدها را پر کنید')).toBeVisible()
-    await dialog(page).getByPlaceholder('نام صاحب حساب').fill('مریم احمدی')
-    await dialog(page).getByPlaceholder('نام بانک').fill('بانک ملی')
-    await dialog(page).getByPlaceholder('شماره کارت').fill('6037991234567890')
-    await dialog(page).getByPlaceholder('شماره شبا').fill('IR210120000000009876543210')
-    await dialog(page).getByRole('button', { name: 'ثبت اطلاعات' }).click()
+    await submitCard(page, '6037991234567890')
     await expectDialog(page, 'خطا!', 'مشکلی پیش آمد مجدد امنحان کنید')
     await dialog(page).getByRole('button', { name: 'انصراف' }).click()
 
     await page.getByRole('button', { name: 'افزودن کارت' }).click()
-    await dialog(page).getByPlaceholder('نام صاحب حساب').fill('مریم احمدی')
-    await dialog(page).getByPlaceholder('نام بانک').fill('بانک ملی')
-    await dialog(page).getByPlaceholder('شماره کارت').fill('6037991234567893')
-    await dialog(page).getByPlaceholder('شماره شبا').fill('IR210120000000009876543210')
-    await dialog(page).getByRole('button', { name: 'ثبت اطلاعات' }).click()
+    await submitCard(page, '6037991234567893')
     await expectDialog(page, 'افزودن کارت', 'کارت با موفقیت ثبت شد')
     await expect(cards).toHaveCount(2, { timeout: 4000 })
     await expect(cards.nth(1)).toHaveAttribute('aria-checked', 'false')
@@ -127,11 +128,11 @@ test.describe('wallet', () => {
     await expect(entries(page)).toHaveCount(4)
     await expect(entries(page).first()).toContainText('730000 تومان')
     await expect(entries(page).first()).toContainText('7893')
-    expect(await control('payouts')).toMatch(/\tpending\tworker 1\t730000\tIR210120000000009876543210\tمریم احمدی/)
+    expect(await control('payouts')).toMatch(new RegExp(`\tpending\tworker ${await demoWorkerId()}\t730000\tIR210120000000009876543210\tمریم احمدی`))
   })
 
   test('a deleted card leaves the list; the last one leaves only the empty text', async ({ page }) => {
-    await openApp(page, '/my_cart', DEMO_WORKER.id)
+    await openApp(page, '/my_cart', await demoWorkerId())
     await expect(page.getByRole('radio')).toHaveCount(1)
     await page.getByRole('button', { name: /^حذف کارت/ }).click()
     await expectDialog(page, 'آیا مطمئن هستید؟', 'این کارت حذف خواهد شد')

@@ -1,19 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { readConfig } from '../config.ts'
-import { openBackend } from '../db.ts'
 import { createServer } from '../app.ts'
 import { runOperator } from '../operator-commands.ts'
 import type { Ctx } from '../protocol.ts'
+import { addTestWorker, openTestBackend, workerId } from '../test/backend.ts'
 import { balanceOf, CARD_NOT_FOUND, isCardNumber, isSheba, NO_WORKER, NOTHING_TO_PAY_OUT } from './wallet.ts'
 
 let ctx: Ctx
 let server: ReturnType<typeof createServer>
 const apiKey = readConfig({}).apiKey
 const HOST = 'http://backend.test:8787'
+/** The demo worker's id, as the app keeps it; another approved worker's. */
+let demo: string
+let other: string
 
 beforeEach(() => {
-  ctx = openBackend({ ...readConfig({}), dbPath: ':memory:' }, () => {})
+  ctx = openTestBackend(() => {}, { publicUrl: HOST })
   server = createServer(ctx)
+  demo = String(workerId(ctx))
+  other = String(addTestWorker(ctx, '09125550003'))
 })
 afterEach(() => ctx.db.close())
 
@@ -29,12 +34,12 @@ async function call(path: string, body: Record<string, unknown>): Promise<unknow
   return response.json()
 }
 
-const history = async (userId: unknown = '1') =>
+const history = async (userId: unknown = demo) =>
   (await call('wallet', { user_id: userId, action: 'show_history', user_type: 'worker' })) as { user_wallet: number; show_history_wallet: Answer[] }
-const topUp = async (price: unknown, userId: unknown = '1') =>
+const topUp = async (price: unknown, userId: unknown = demo) =>
   (await call('wallet', { user_id: userId, price, action: 'add_wallet', user_type: 'worker', device: 'web' })) as Answer
-const cards = async (userId: unknown = '1') => (await call('pay_kart', { user_id: userId, action: 'show', user_type: 'worker' })) as Answer[]
-const addCard = async (card: Partial<Record<'name' | 'bank_name' | 'shaba_number' | 'kart_number', string>>, userId: unknown = '1') =>
+const cards = async (userId: unknown = demo) => (await call('pay_kart', { user_id: userId, action: 'show', user_type: 'worker' })) as Answer[]
+const addCard = async (card: Partial<Record<'name' | 'bank_name' | 'shaba_number' | 'kart_number', string>>, userId: unknown = demo) =>
   (await call('pay_kart', {
     user_id: userId,
     action: 'add',
@@ -45,9 +50,9 @@ const addCard = async (card: Partial<Record<'name' | 'bank_name' | 'shaba_number
     kart_number: '5022291012345672',
     ...card,
   })) as Answer
-const deleteCard = async (kartId: unknown, userId: unknown = '1') =>
+const deleteCard = async (kartId: unknown, userId: unknown = demo) =>
   (await call('pay_kart', { user_id: userId, kart_id: kartId, action: 'delete', user_type: 'worker' })) as Answer
-const payout = async (cardId: unknown, userId: unknown = '1') =>
+const payout = async (cardId: unknown, userId: unknown = demo) =>
   (await call('wallet', { user_id: userId, action: 'pay_request', user_type: 'worker', pay_kart_id: cardId })) as Answer
 
 /** The payment page's token from a top-up answer. */
@@ -76,7 +81,7 @@ describe('wallet show_history', () => {
   })
 
   it('gives another worker only their own, empty wallet', async () => {
-    expect(await history('2')).toMatchObject({ user_wallet: 0, show_history_wallet: [] })
+    expect(await history(other)).toMatchObject({ user_wallet: 0, show_history_wallet: [] })
   })
 
   it.each([['999'], [''], ['1 OR 1=1'], [null], [{ id: 1 }]])('refuses an unknown worker %j', async (userId) => {
@@ -85,7 +90,7 @@ describe('wallet show_history', () => {
   })
 
   it('refuses an unknown action in Persian', async () => {
-    expect(await call('wallet', { user_id: '1', action: 'drop', user_type: 'worker' })).toMatchObject({ status: 'error', message: expect.stringMatching(/[\u0600-\u06FF]/) })
+    expect(await call('wallet', { user_id: demo, action: 'drop', user_type: 'worker' })).toMatchObject({ status: 'error', message: expect.stringMatching(/[\u0600-\u06FF]/) })
   })
 })
 
@@ -145,7 +150,7 @@ describe('wallet add_wallet and the payment page', () => {
     const answers = await Promise.all(Array.from({ length: 12 }, () => settle(token, 'paid')))
     expect(answers.every((r) => r.status === 303)).toBe(true)
     expect((await history()).show_history_wallet.filter((e) => e.price === 10_000)).toHaveLength(1)
-    expect(balanceOf(ctx, 1)).toBe(740_000)
+    expect(balanceOf(ctx, Number(demo))).toBe(740_000)
   })
 
   it('settles once when "پرداخت" and "انصراف" race: credited with the page saying so, or nothing', async () => {
@@ -211,7 +216,7 @@ describe('pay_kart', () => {
     expect(await cards()).toEqual([
       { id: expect.any(Number), name: 'علی رضایی', bank_name: 'بانک ملت', kart_number: '6104337812345674', shaba_number: 'IR050170000000123456789012' },
     ])
-    expect(await cards('2')).toEqual([])
+    expect(await cards(other)).toEqual([])
   })
 
   it('adds a valid card, written with blanks, dashes or Persian digits, in its plain form', async () => {
@@ -235,14 +240,14 @@ describe('pay_kart', () => {
   })
 
   it('deletes only the worker\'s own card', async () => {
-    await addCard({}, '2')
-    const [theirs] = await cards('2')
-    const [mine] = await cards('1')
-    expect(await deleteCard(theirs?.id, '1')).toEqual({ status: 'error', message: CARD_NOT_FOUND })
-    expect(await cards('2')).toHaveLength(1)
-    expect(await deleteCard(String(mine?.id), '1')).toEqual({ status: 'ok' })
-    expect(await cards('1')).toEqual([])
-    expect(await deleteCard(mine?.id, '1')).toEqual({ status: 'error', message: CARD_NOT_FOUND })
+    await addCard({}, other)
+    const [theirs] = await cards(other)
+    const [mine] = await cards(demo)
+    expect(await deleteCard(theirs?.id, demo)).toEqual({ status: 'error', message: CARD_NOT_FOUND })
+    expect(await cards(other)).toHaveLength(1)
+    expect(await deleteCard(String(mine?.id), demo)).toEqual({ status: 'ok' })
+    expect(await cards(demo)).toEqual([])
+    expect(await deleteCard(mine?.id, demo)).toEqual({ status: 'error', message: CARD_NOT_FOUND })
   })
 })
 
@@ -254,21 +259,21 @@ describe('wallet pay_request', () => {
     expect(answer.user_wallet).toBe(0)
     expect(answer.show_history_wallet[0]).toMatchObject({ price: 730_000, reason: expect.stringContaining('5674') })
     expect(answer.show_history_wallet[0]?.type).not.toBe('increase')
-    expect(runOperator(['payouts'], ctx)).toMatch(/^1\tpending\tworker 1\t730000\tIR050170000000123456789012\tعلی رضایی/)
+    expect(runOperator(['payouts'], ctx)).toMatch(new RegExp(`^1\tpending\tworker ${demo}\t730000\tIR050170000000123456789012\tعلی رضایی`))
 
     expect(await payout(card?.id)).toEqual({ status: 'error', message: NOTHING_TO_PAY_OUT })
     expect((await history()).show_history_wallet).toHaveLength(4)
   })
 
   it('refuses a card of another worker, a deleted card and no card', async () => {
-    await addCard({}, '2')
-    const [theirs] = await cards('2')
-    const [mine] = await cards('1')
-    expect(await payout(theirs?.id, '1')).toEqual({ status: 'error', message: CARD_NOT_FOUND })
-    expect(await payout(undefined, '1')).toEqual({ status: 'error', message: CARD_NOT_FOUND })
+    await addCard({}, other)
+    const [theirs] = await cards(other)
+    const [mine] = await cards(demo)
+    expect(await payout(theirs?.id, demo)).toEqual({ status: 'error', message: CARD_NOT_FOUND })
+    expect(await payout(undefined, demo)).toEqual({ status: 'error', message: CARD_NOT_FOUND })
     await deleteCard(mine?.id)
     expect(await payout(mine?.id)).toEqual({ status: 'error', message: CARD_NOT_FOUND })
-    expect(balanceOf(ctx, 1)).toBe(730_000)
+    expect(balanceOf(ctx, Number(demo))).toBe(730_000)
   })
 
   it('keeps the card\'s details on the request after the card is deleted; the operator marks it paid once', async () => {

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import { html } from 'hono/html'
-import { field, inTransaction, ok, ownOrigin, refused, type Body, type Ctx, type Handler, type Module } from '../protocol.ts'
-import { workerById, type Worker } from './workers.ts'
-import { DEMO_WORKER_ID } from '../seed/orders.ts'
+import { field, idField, inTransaction, ok, ownOrigin, query, refused, type Body, type Ctx, type Handler, type Module } from '../protocol.ts'
+import { forWorker, workerByPhone, type Worker, type WorkerHandler } from './workers.ts'
+import { DEMO_PHONES } from '../seed/workers.ts'
 import type { Sent } from '../../src/api/reply.ts'
 import type { PayKart, WalletHistoryEntry } from '../../src/api/wallet.ts'
 
@@ -59,18 +59,20 @@ const schema = `
   );
 `
 
+const balanceRow = query<{ balance: number }, [workerId: number]>(
+  "SELECT COALESCE(SUM(CASE WHEN type = 'increase' THEN price ELSE -price END), 0) AS balance FROM wallet_entries WHERE worker_id = ?",
+)
+const insertEntry = query<never, [workerId: number, type: EntryType, price: number, reason: string, at: string]>(
+  'INSERT INTO wallet_entries (worker_id, type, price, reason, at) VALUES (?, ?, ?, ?, ?)',
+)
+
 /** The balance is what came in less what went out. */
 export function balanceOf(ctx: Ctx, workerId: number): number {
-  const row = ctx.db
-    .prepare("SELECT COALESCE(SUM(CASE WHEN type = 'increase' THEN price ELSE -price END), 0) AS balance FROM wallet_entries WHERE worker_id = ?")
-    .get(workerId) as { balance: number }
-  return row.balance
+  return balanceRow.get(ctx, workerId)?.balance ?? 0
 }
 
 function addEntry(ctx: Ctx, workerId: number, type: EntryType, price: number, reason: string, at = new Date()): void {
-  ctx.db
-    .prepare('INSERT INTO wallet_entries (worker_id, type, price, reason, at) VALUES (?, ?, ?, ?, ?)')
-    .run(workerId, type, price, reason, at.toISOString())
+  insertEntry.run(ctx, workerId, type, price, reason, at.toISOString())
 }
 
 const entryDate = new Intl.DateTimeFormat('fa-IR', {
@@ -124,12 +126,6 @@ function topUpAmount(value: unknown): number | string {
   return amount
 }
 
-/** A whole number id from a body field given as a number or its text; null otherwise. */
-function idOf(body: Body, name: string): number | null {
-  const text = field(body, name).trim()
-  return /^\d{1,15}$/.test(text) ? Number(text) : null
-}
-
 interface Card {
   id: number
   name: string
@@ -138,35 +134,40 @@ interface Card {
   shaba_number: string
 }
 
+const cardOf = query<Card, [cardId: number, workerId: number]>('SELECT id, name, bank_name, kart_number, shaba_number FROM pay_karts WHERE id = ? AND worker_id = ?')
+const cardsOf = query<Card, [workerId: number]>('SELECT id, name, bank_name, kart_number, shaba_number FROM pay_karts WHERE worker_id = ? ORDER BY id')
+const insertCard = query<never, [workerId: number, name: string, bank: string, card: string, sheba: string]>(
+  'INSERT INTO pay_karts (worker_id, name, bank_name, kart_number, shaba_number) VALUES (?, ?, ?, ?, ?)',
+)
+const removeCard = query<never, [cardId: number | null, workerId: number]>('DELETE FROM pay_karts WHERE id = ? AND worker_id = ?')
+const entriesOf = query<{ id: number; type: EntryType; price: number; at: string; reason: string }, [workerId: number]>(
+  'SELECT id, type, price, at, reason FROM wallet_entries WHERE worker_id = ? ORDER BY at DESC, id DESC',
+)
+const insertPayment = query<never, [token: string, workerId: number, amount: number, at: string]>(
+  'INSERT INTO wallet_payments (token, worker_id, amount, created_at) VALUES (?, ?, ?, ?)',
+)
+const insertPayout = query<never, [workerId: number, amount: number, name: string, bank: string, card: string, sheba: string, at: string]>(
+  'INSERT INTO payouts (worker_id, amount, name, bank_name, kart_number, shaba_number, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+)
+
 /** One of the worker's own cards; another worker's card is no card. */
 function ownCard(ctx: Ctx, workerId: number, cardId: number | null): Card | null {
-  if (cardId === null) return null
-  return (
-    (ctx.db
-      .prepare('SELECT id, name, bank_name, kart_number, shaba_number FROM pay_karts WHERE id = ? AND worker_id = ?')
-      .get(cardId, workerId) as Card | undefined) ?? null
+  return cardId === null ? null : (cardOf.get(ctx, cardId, workerId) ?? null)
+}
+
+/** An endpoint of several actions for the signed-in worker (see forWorker); an unknown action is refused in Persian. */
+function workerActions(actions: Record<string, WorkerHandler>): Handler {
+  return forWorker(
+    (worker, body, ctx, call) => {
+      const action = actions[field(body, 'action')]
+      return action ? action(worker, body, ctx, call) : refused({ message: 'عملیات نامعتبر است' })
+    },
+    { unknown: () => refused({ message: NO_WORKER }) },
   )
 }
 
-type WorkerHandler = (worker: Worker, body: Body, ctx: Ctx, request?: Request) => unknown
-
-/**
- * An endpoint whose actions act for the worker named by `user_id`: the worker is
- * looked up once, and an unknown worker gets `unknown` (or a refusal) before any action runs.
- */
-function forWorker(actions: Record<string, WorkerHandler>, unknown: () => unknown = () => refused({ message: NO_WORKER })): Handler {
-  return (body, ctx, request) => {
-    const action = actions[field(body, 'action')]
-    if (!action) return refused({ message: 'عملیات نامعتبر است' })
-    const worker = workerById(ctx, body.user_id)
-    return worker ? action(worker, body, ctx, request) : unknown()
-  }
-}
-
 function showHistory(worker: Worker, _body: Body, ctx: Ctx) {
-  const entries = ctx.db
-    .prepare('SELECT id, type, price, at, reason FROM wallet_entries WHERE worker_id = ? ORDER BY at DESC, id DESC')
-    .all(worker.id) as { id: number; type: EntryType; price: number; at: string; reason: string }[]
+  const entries = entriesOf.all(ctx, worker.id)
   return {
     status: 'ok',
     user_wallet: balanceOf(ctx, worker.id),
@@ -174,33 +175,28 @@ function showHistory(worker: Worker, _body: Body, ctx: Ctx) {
   }
 }
 
-function addWallet(worker: Worker, body: Body, ctx: Ctx, request?: Request) {
+function addWallet(worker: Worker, body: Body, ctx: Ctx) {
   const amount = topUpAmount(body.price)
   if (typeof amount === 'string') return refused({ message: amount })
   const token = randomBytes(16).toString('hex')
-  ctx.db
-    .prepare('INSERT INTO wallet_payments (token, worker_id, amount, created_at) VALUES (?, ?, ?, ?)')
-    .run(token, worker.id, amount, new Date().toISOString())
-  return ok({ event: `${ownOrigin(ctx, request)}/pay/${token}` })
+  insertPayment.run(ctx, token, worker.id, amount, new Date().toISOString())
+  return ok({ event: `${ownOrigin(ctx)}/pay/${token}` })
 }
 
 function payRequest(worker: Worker, body: Body, ctx: Ctx) {
-  const card = ownCard(ctx, worker.id, idOf(body, 'pay_kart_id'))
+  const card = ownCard(ctx, worker.id, idField(body, 'pay_kart_id'))
   if (!card) return refused({ message: CARD_NOT_FOUND })
   return inTransaction(ctx, () => {
     const amount = balanceOf(ctx, worker.id)
     if (amount <= 0) return refused({ message: NOTHING_TO_PAY_OUT })
-    ctx.db
-      .prepare('INSERT INTO payouts (worker_id, amount, name, bank_name, kart_number, shaba_number, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(worker.id, amount, card.name, card.bank_name, card.kart_number, card.shaba_number, new Date().toISOString())
+    insertPayout.run(ctx, worker.id, amount, card.name, card.bank_name, card.kart_number, card.shaba_number, new Date().toISOString())
     addEntry(ctx, worker.id, 'withdraw', amount, `درخواست تسویه به کارت ${card.kart_number.slice(-4)} (${card.bank_name})`)
     return ok()
   })
 }
 
 function showCards(worker: Worker, _body: Body, ctx: Ctx) {
-  const cards = ctx.db.prepare('SELECT id, name, bank_name, kart_number, shaba_number FROM pay_karts WHERE worker_id = ? ORDER BY id').all(worker.id)
-  return cards as unknown as Card[] satisfies Sent<PayKart>[]
+  return cardsOf.all(ctx, worker.id) satisfies Sent<PayKart>[]
 }
 
 const MAX_TEXT = 100
@@ -213,12 +209,12 @@ function addCard(worker: Worker, body: Body, ctx: Ctx) {
   if (name === '' || bank === '' || name.length > MAX_TEXT || bank.length > MAX_TEXT) return refused({ message: 'نام صاحب حساب و نام بانک را وارد کنید' })
   if (!isSheba(sheba)) return refused({ message: 'شماره شبا معتبر نیست' })
   if (!isCardNumber(card)) return refused({ message: 'شماره کارت معتبر نیست' })
-  ctx.db.prepare('INSERT INTO pay_karts (worker_id, name, bank_name, kart_number, shaba_number) VALUES (?, ?, ?, ?, ?)').run(worker.id, name, bank, card, sheba)
+  insertCard.run(ctx, worker.id, name, bank, card, sheba)
   return ok()
 }
 
 function deleteCard(worker: Worker, body: Body, ctx: Ctx) {
-  const { changes } = ctx.db.prepare('DELETE FROM pay_karts WHERE id = ? AND worker_id = ?').run(idOf(body, 'kart_id'), worker.id)
+  const { changes } = removeCard.run(ctx, idField(body, 'kart_id'), worker.id)
   return changes === 1 ? ok() : refused({ message: CARD_NOT_FOUND })
 }
 
@@ -230,9 +226,13 @@ interface Payment {
   state: PaymentState
 }
 
+const paymentRow = query<Payment, [token: string]>('SELECT id, token, worker_id, amount, state FROM wallet_payments WHERE token = ?')
+const settle = query<never, [outcome: 'paid' | 'cancelled', at: string, id: number]>(
+  "UPDATE wallet_payments SET state = ?, settled_at = ? WHERE id = ? AND state = 'pending'",
+)
+
 function paymentByToken(ctx: Ctx, token: string): Payment | null {
-  if (!/^[0-9a-f]{32}$/.test(token)) return null
-  return (ctx.db.prepare('SELECT id, token, worker_id, amount, state FROM wallet_payments WHERE token = ?').get(token) as Payment | undefined) ?? null
+  return /^[0-9a-f]{32}$/.test(token) ? (paymentRow.get(ctx, token) ?? null) : null
 }
 
 /**
@@ -243,9 +243,7 @@ export function settlePayment(ctx: Ctx, token: string, outcome: 'paid' | 'cancel
   return inTransaction(ctx, () => {
     const payment = paymentByToken(ctx, token)
     if (!payment) return false
-    const { changes } = ctx.db
-      .prepare("UPDATE wallet_payments SET state = ?, settled_at = ? WHERE id = ? AND state = 'pending'")
-      .run(outcome, new Date().toISOString(), payment.id)
+    const { changes } = settle.run(ctx, outcome, new Date().toISOString(), payment.id)
     if (changes !== 1) return false
     if (outcome === 'paid') addEntry(ctx, payment.worker_id, 'increase', payment.amount, 'شارژ کیف پول')
     return true
@@ -307,24 +305,29 @@ function paymentPage(payment: Payment | null) {
 </html>`
 }
 
+type PayoutRow = { id: number; worker_id: number; amount: number; name: string; bank_name: string; shaba_number: string; state: string; created_at: string }
+const PAYOUT_COLUMNS = 'id, worker_id, amount, name, bank_name, shaba_number, state, created_at'
+const allPayouts = query<PayoutRow, []>(`SELECT ${PAYOUT_COLUMNS} FROM payouts ORDER BY id`)
+const pendingPayouts = query<PayoutRow, []>(`SELECT ${PAYOUT_COLUMNS} FROM payouts WHERE state = 'pending' ORDER BY id`)
+
 const DEMO_CARD = { name: 'علی رضایی', bank: 'بانک ملت', kart: '6104337812345674', sheba: 'IR050170000000123456789012' }
 
 function seed(ctx: Ctx): void {
   const daysAgo = (days: number) => new Date(Date.now() - days * 24 * 3600_000)
-  addEntry(ctx, DEMO_WORKER_ID, 'increase', 500_000, 'شارژ کیف پول', daysAgo(6))
-  addEntry(ctx, DEMO_WORKER_ID, 'decrease', 120_000, 'کمیسیون سفارش ۱۴۰۴۸۸', daysAgo(4))
-  addEntry(ctx, DEMO_WORKER_ID, 'increase', 350_000, 'سهم شما از سفارش ۱۴۰۴۹۲', daysAgo(1))
-  ctx.db
-    .prepare('INSERT INTO pay_karts (worker_id, name, bank_name, kart_number, shaba_number) VALUES (?, ?, ?, ?, ?)')
-    .run(DEMO_WORKER_ID, DEMO_CARD.name, DEMO_CARD.bank, DEMO_CARD.kart, DEMO_CARD.sheba)
+  const demo = workerByPhone(ctx, DEMO_PHONES.approved)
+  if (!demo) throw new Error('the demo data has no demo worker')
+  addEntry(ctx, demo.id, 'increase', 500_000, 'شارژ کیف پول', daysAgo(6))
+  addEntry(ctx, demo.id, 'decrease', 120_000, 'کمیسیون سفارش ۱۴۰۴۸۸', daysAgo(4))
+  addEntry(ctx, demo.id, 'increase', 350_000, 'سهم شما از سفارش ۱۴۰۴۹۲', daysAgo(1))
+  insertCard.run(ctx, demo.id, DEMO_CARD.name, DEMO_CARD.bank, DEMO_CARD.kart, DEMO_CARD.sheba)
 }
 
 export const wallet: Module = {
   schema,
   seed,
   endpoints: {
-    wallet: forWorker({ show_history: showHistory, add_wallet: addWallet, pay_request: payRequest }),
-    pay_kart: forWorker({ show: showCards, add: addCard, delete: deleteCard }),
+    wallet: workerActions({ show_history: showHistory, add_wallet: addWallet, pay_request: payRequest }),
+    pay_kart: workerActions({ show: showCards, add: addCard, delete: deleteCard }),
   },
   routes(app, ctx) {
     app.get('/pay/:token', (c) => {
@@ -341,9 +344,7 @@ export const wallet: Module = {
   },
   operator: {
     payouts: ([which], ctx) => {
-      const rows = ctx.db
-        .prepare(`SELECT id, worker_id, amount, name, bank_name, shaba_number, state, created_at FROM payouts ${which === 'all' ? '' : "WHERE state = 'pending'"} ORDER BY id`)
-        .all() as { id: number; worker_id: number; amount: number; name: string; bank_name: string; shaba_number: string; state: string; created_at: string }[]
+      const rows = (which === 'all' ? allPayouts : pendingPayouts).all(ctx)
       return rows.map((r) => [r.id, r.state, `worker ${r.worker_id}`, r.amount, r.shaba_number, r.name, r.bank_name, r.created_at].join('\t')).join('\n') || 'no payout requests'
     },
     'payout-paid': ([given], ctx) => {
