@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test'
-import { DEMO_WORKER, dialog, expectDialog, openApp } from './support.ts'
-import { expectConnectionError, noDialog, runFaultCases, type FaultCase } from './faults.ts'
+import { dialog, expectDialog } from './support.ts'
+import { expectConnectionError, noDialog, openAsWorker, runFaultCases, type FaultCase } from './faults.ts'
 
 /** The wallet's and the bank cards' loads and commands against each network fault (see faults.ts). */
 
@@ -9,9 +9,9 @@ const amountField = (page: Page) => page.getByPlaceholder('مبلغ مد نظر 
 const cards = (page: Page) => page.getByRole('radio')
 const payout = (page: Page) => page.getByRole('button', { name: 'ثبت درخواست تسویه' })
 
-const openWallet = (page: Page) => openApp(page, '/my_wallet', DEMO_WORKER.id)
+const openWallet = (page: Page) => openAsWorker(page, '/my_wallet')
 async function openCards(page: Page): Promise<void> {
-  await openApp(page, '/my_cart', DEMO_WORKER.id)
+  await openAsWorker(page, '/my_cart')
   await expect(cards(page)).toHaveCount(1)
 }
 
@@ -69,7 +69,7 @@ const cases: FaultCase[] = [
   {
     screen: 'MyCart',
     target: { path: 'pay_kart', action: 'show' },
-    open: (page) => openApp(page, '/my_cart', DEMO_WORKER.id),
+    open: (page) => openAsWorker(page, '/my_cart'),
     failed: async (page) => {
       await expectConnectionError(page)
       await expect(page.getByText('کارتی ثبت نشده است')).toBeVisible()

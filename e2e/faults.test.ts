@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test'
 import { DEMO_WORKER, dialog, expectDialog, openApp } from './support.ts'
-import { busyOverlay, expectConnectionError, noDialog, runFaultCases, type FaultCase } from './faults.ts'
+import { busyOverlay, expectConnectionError, noDialog, openAsWorker, runFaultCases, type FaultCase } from './faults.ts'
 
 /**
  * Every load and command of the entry, home and order screens against each
@@ -55,7 +55,7 @@ function listCase(screen: string, path: string): FaultCase {
   return {
     screen,
     target: { path: `worker/${path}` },
-    open: (page) => openApp(page, `/${path}`, DEMO_WORKER.id),
+    open: (page) => openAsWorker(page, `/${path}`),
     failed: async (page) => {
       await expectConnectionError(page)
       await expect(emptyState(page)).toBeVisible()
@@ -80,7 +80,7 @@ function detailsCase(screen: string, path: string): FaultCase {
     screen,
     target: { path: 'show_details_orders' },
     open: async (page) => {
-      await openApp(page, `/${path}`, DEMO_WORKER.id)
+      await openAsWorker(page, `/${path}`)
       await expect(cards(page).first()).toBeVisible()
     },
     send: (page) => cards(page).first().getByRole('button', { name: 'مشاهده جزئیات' }).click(),
@@ -214,7 +214,7 @@ const cases: FaultCase[] = [
     (path): FaultCase => ({
       screen: 'HomePage',
       target: path === 'public_info' ? { path, action: 'tell' } : { path },
-      open: (page) => openApp(page, '/home_page', DEMO_WORKER.id),
+      open: (page) => openAsWorker(page, '/home_page'),
       failed: async (page) => {
         await expectConnectionError(page)
         await expect(page.getByRole('button', { name: 'سفارشات جدید' })).toBeVisible()
@@ -237,7 +237,7 @@ const cases: FaultCase[] = [
     screen: 'NewOrders',
     target: { path: 'worker/accept_order' },
     open: async (page) => {
-      await openApp(page, '/new_orders', DEMO_WORKER.id)
+      await openAsWorker(page, '/new_orders')
       await expect(cards(page).first()).toBeVisible()
     },
     send: async (page) => {
@@ -266,7 +266,7 @@ const cases: FaultCase[] = [
     screen: 'CurrentOrders',
     target: { path: 'worker/cancel_order' },
     open: async (page) => {
-      await openApp(page, '/current_orders', DEMO_WORKER.id)
+      await openAsWorker(page, '/current_orders')
       await expect(cards(page).first()).toBeVisible()
       await cards(page).first().getByRole('button', { name: 'لغو کردن' }).click()
       await cancelPanel(page).getByText('سایر').click()

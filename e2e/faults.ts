@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { expect, test, type Page, type Route } from '@playwright/test'
-import { control, dialog, expectDialog } from './support.ts'
+import { control, demoWorkerId, dialog, expectDialog, openApp } from './support.ts'
 
 /**
  * Network faults put between the app and the test backend: one request
@@ -124,6 +124,11 @@ export function countRequests(page: Page, target: Target): () => number {
     count++
   })
   return () => count
+}
+
+/** Opens the app at `path` as the signed-in demo worker. */
+export async function openAsWorker(page: Page, path: string): Promise<void> {
+  await openApp(page, path, await demoWorkerId())
 }
 
 export const noDialog = async (page: Page) => expect(dialog(page)).toHaveCount(0)

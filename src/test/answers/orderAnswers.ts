@@ -1,6 +1,6 @@
 /** The order screens' answers and checks, shared by their answer tests. */
 import { expect } from 'vitest'
-import { twoOrders } from '../../screens/orders/testOrders.ts'
+import { twoOrders } from '../orders.ts'
 import { anyAnswer, hostileList } from './hostile.ts'
 import type { Probe } from './probe.ts'
 
