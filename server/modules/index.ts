@@ -4,6 +4,7 @@ import { workers } from './workers.ts'
 import { catalog } from './catalog.ts'
 import { orders } from './orders.ts'
 import { home } from './home.ts'
+import { account } from './account.ts'
 
 /** Every part of the protocol, in the order their tables are made. */
-export const modules: Module[] = [publicInfo, workers, catalog, orders, home]
+export const modules: Module[] = [publicInfo, workers, catalog, orders, home, account]
