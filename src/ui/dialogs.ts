@@ -80,71 +80,106 @@ export function closeDialog(dialog: Dialog, outcome: Exclude<Outcome, 'replaced'
   dialog.settle(outcome)
 }
 
-/** Confirm "تلاش مجدد" runs `retry`, if any; "انصراف" only closes. */
-export function ErrorDialog(title: string, text: string, icon: IconKind = 'error', outside = true, retry?: () => void): void {
-  raise({
-    look: 'plain', title, text, icon, outside,
-    confirm: { label: 'تلاش مجدد', color: CONFIRM_COLOR },
-    cancel: { label: 'انصراف', color: CANCEL_COLOR },
-    settle: (outcome) => { if (outcome === 'confirm') retry?.() },
+/** What every message dialog is raised with; `text` empty shows no text line. */
+export interface MessageOptions {
+  title: string
+  text?: string
+  /** Default 'error'. */
+  icon?: IconKind
+  /** Whether a tap outside closes it (default yes). */
+  outside?: boolean
+}
+
+/** Raises `dialog` and resolves with its outcome once it has closed; `after` runs first, on that outcome. */
+function opened(dialog: Omit<Dialog, 'id' | 'settle'>, after?: (outcome: Outcome) => void): Promise<Outcome> {
+  return new Promise((resolve) => {
+    raise({
+      ...dialog,
+      settle: (outcome) => {
+        after?.(outcome)
+        resolve(outcome)
+      },
+    })
   })
 }
 
-export function NoticeDialog(title: string, text: string, icon: IconKind = 'error', outside = true, ok?: () => void): void {
-  raise({
-    look: 'plain', title, text, icon, outside,
-    confirm: { label: 'باشه', color: CONFIRM_COLOR },
-    settle: (outcome) => { if (outcome === 'confirm') ok?.() },
-  })
+function message({ title, text = '', icon = 'error', outside = true }: MessageOptions) {
+  return { look: 'plain' as const, title, text, icon, outside }
+}
+
+/*
+ * The message dialogs give the caller nothing to wait for: their own action
+ * (retry, OK, confirm) is the only thing that runs on their outcome. The
+ * others resolve once they have closed, so a caller writes
+ *
+ *   if (await ConfirmDialog({ title: 'آیا مطمئن هستید؟', text: '', confirmLabel: 'بله' })) ...
+ *   await SuccessToast({ text: 'ثبت شد' })
+ *   const values = await FormDialog({ title, fields, values, validate, confirmLabel })
+ */
+
+/** Confirm "تلاش مجدد" runs `retry`, if any; "انصراف" only closes. */
+export function ErrorDialog(options: MessageOptions & { retry?: () => void }): void {
+  void opened(
+    {
+      ...message(options),
+      confirm: { label: 'تلاش مجدد', color: CONFIRM_COLOR },
+      cancel: { label: 'انصراف', color: CANCEL_COLOR },
+    },
+    (outcome) => { if (outcome === 'confirm') options.retry?.() },
+  )
+}
+
+export function NoticeDialog(options: MessageOptions & { ok?: () => void }): void {
+  void opened(
+    { ...message(options), confirm: { label: 'باشه', color: CONFIRM_COLOR } },
+    (outcome) => { if (outcome === 'confirm') options.ok?.() },
+  )
 }
 
 /** Confirming runs `confirm`, if any, then opens `address`, if any, outside the app. */
-export function UpdateDialog(
-  title: string, text: string, icon: IconKind = 'error', outside = true,
-  confirm?: () => void, address?: string,
-): void {
-  raise({
-    look: 'plain', title, text, icon, outside,
-    confirm: { label: ' بروزرسانی', color: CONFIRM_COLOR },
-    settle: (outcome) => {
-      if (outcome !== 'confirm') return
-      confirm?.()
-      if (address) void import('../app/device.ts').then(({ openOutside }) => openOutside(address))
-    },
+export function UpdateDialog(options: MessageOptions & { confirm?: () => void; address?: string }): void {
+  void opened({ ...message(options), confirm: { label: ' بروزرسانی', color: CONFIRM_COLOR } }, (outcome) => {
+    if (outcome !== 'confirm') return
+    options.confirm?.()
+    const { address } = options
+    if (address) void import('../app/device.ts').then(({ openOutside }) => openOutside(address))
   })
 }
 
 /** Closes by itself after `duration` ms or on a tap outside; resolves when it has closed. */
-export function SuccessToast(title = 'موفق!', text = '', duration = 2000): Promise<void> {
-  return new Promise((resolve) => {
-    const dialog = raise({ look: 'toast', title, text, icon: 'success', outside: true, settle: () => resolve() })
-    toastTimer = setTimeout(() => closeDialog(dialog, 'dismiss'), duration)
-  })
+export function SuccessToast({ title = 'موفق!', text = '', duration = 2000 }: { title?: string; text?: string; duration?: number } = {}): Promise<Outcome> {
+  const closed = opened({ look: 'toast', title, text, icon: 'success', outside: true })
+  const dialog = shownDialog.value
+  if (dialog) toastTimer = setTimeout(() => closeDialog(dialog, 'dismiss'), duration)
+  return closed
 }
 
-export function ConfirmDialog(
-  title: string, text: string, confirmLabel = 'بله، انجام بده', cancelLabel = 'انصراف', action: () => void,
-): void {
-  raise({
+export interface ConfirmOptions {
+  title: string
+  text?: string
+  confirmLabel?: string
+  cancelLabel?: string
+}
+
+/** Resolves with true when confirmed; cancelled, dismissed or replaced gives false. */
+export async function ConfirmDialog({ title, text = '', confirmLabel = 'بله، انجام بده', cancelLabel = 'انصراف' }: ConfirmOptions): Promise<boolean> {
+  const outcome = await opened({
     look: 'plain', title, text, icon: 'question', outside: true,
     confirm: { label: confirmLabel, color: CONFIRM_COLOR },
     cancel: { label: cancelLabel, color: CANCEL_COLOR },
-    settle: (outcome) => { if (outcome === 'confirm') action() },
   })
+  return outcome === 'confirm'
 }
 
 /** However it closes, the application then goes to `/`; resolves when it has closed. */
-export function SignupSuccessDialog(title = 'موفق!', text = '', showButton = true): Promise<void> {
-  return new Promise((resolve) => {
-    raise({
+export function SignupSuccessDialog({ title = 'موفق!', text = '', showButton = true }: { title?: string; text?: string; showButton?: boolean } = {}): Promise<Outcome> {
+  return opened(
+    {
       look: 'celebrate', title, text, icon: 'success', outside: true,
       confirm: showButton ? { label: 'فهمیدم', color: '#4CAF50' } : undefined,
-      settle: (outcome) => {
-        if (outcome !== 'replaced') navigate('/')
-        resolve()
-      },
-    })
-  })
+    },
+    (outcome) => { if (outcome !== 'replaced') navigate('/') },
+  )
 }
 
 export interface FormDialogOptions {
@@ -162,22 +197,20 @@ export interface FormDialogOptions {
  * as the validation line and the dialog stays; otherwise it resolves with the
  * values. Cancel or a tap outside resolves with null.
  */
-export function FormDialog(options: FormDialogOptions): Promise<Record<string, string> | null> {
-  return new Promise((resolve) => {
-    const form: FormState = reactive({
-      fields: options.fields,
-      values: { ...options.values },
-      change: options.change,
-      validate: options.validate,
-      problem: '',
-    })
-    raise({
-      look: 'plain', title: options.title, text: '', icon: 'question', outside: true, form,
-      confirm: { label: options.confirmLabel, color: CONFIRM_COLOR },
-      cancel: { label: options.cancelLabel ?? 'انصراف', color: CANCEL_COLOR },
-      settle: (outcome) => resolve(outcome === 'confirm' ? { ...form.values } : null),
-    })
+export async function FormDialog(options: FormDialogOptions): Promise<Record<string, string> | null> {
+  const form: FormState = reactive({
+    fields: options.fields,
+    values: { ...options.values },
+    change: options.change,
+    validate: options.validate,
+    problem: '',
   })
+  const outcome = await opened({
+    look: 'plain', title: options.title, text: '', icon: 'question', outside: true, form,
+    confirm: { label: options.confirmLabel, color: CONFIRM_COLOR },
+    cancel: { label: options.cancelLabel ?? 'انصراف', color: CANCEL_COLOR },
+  })
+  return outcome === 'confirm' ? { ...form.values } : null
 }
 
 /** The host calls this for the confirm button: form dialogs validate first. */
