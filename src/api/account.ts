@@ -2,10 +2,11 @@
  * The worker's account: the profile and its edit, the support tickets, and
  * the information texts (questions, rules, about us, privacy).
  */
-import { post, type Result } from '../app/backend.ts'
+import { post, reading, type Result } from '../app/backend.ts'
 import { asAnswer, id, list, text, type Id } from '../app/read.ts'
 import { readSettings } from '../app/settings.ts'
 import { getItem } from '../app/storage.ts'
+import { readReply, type Reply } from './reply.ts'
 
 /** `worker_info`: the whole answer, without a `status`. Ids are kept as received; a missing one is empty text. */
 export interface WorkerInfo {
@@ -27,9 +28,9 @@ export function readWorkerInfo(value: unknown): WorkerInfo {
   }
 }
 
-export function loadWorkerInfo(): Promise<Result> {
+export function loadWorkerInfo(): Promise<Result<WorkerInfo>> {
   const { GlobalProjectUrl, ApiKey, userId } = readSettings()
-  return post(GlobalProjectUrl, 'public_info', { user_id: userId, apikey: ApiKey, action: 'worker_info' })
+  return reading(post(GlobalProjectUrl, 'public_info', { user_id: userId, apikey: ApiKey, action: 'worker_info' }), readWorkerInfo)
 }
 
 /** What the profile form sends; the mobile number is not among it. */
@@ -40,9 +41,9 @@ export interface ProfileEdit {
   address: string
 }
 
-export function saveProfile(edit: ProfileEdit): Promise<Result> {
+export function saveProfile(edit: ProfileEdit): Promise<Result<Reply>> {
   const { ProjectUrl, ApiKey, userId } = readSettings()
-  return post(ProjectUrl, 'edit_profile', {
+  const body = {
     apikey: ApiKey,
     url: ProjectUrl,
     user_id: userId,
@@ -50,7 +51,8 @@ export function saveProfile(edit: ProfileEdit): Promise<Result> {
     state_id: edit.state_id,
     city_id: edit.city_id,
     address: edit.address,
-  })
+  }
+  return reading(post(ProjectUrl, 'edit_profile', body), readReply)
 }
 
 /** The ticket subjects, in the order shown; the text is the ticket's `title`. */
@@ -96,21 +98,22 @@ export function wholeNumberId(stored: string | null): number | null {
   return Number.isSafeInteger(value) ? value : null
 }
 
-export function sendTicket(title: string, caption: string): Promise<Result> {
+export function sendTicket(title: string, caption: string): Promise<Result<Reply>> {
   const { GlobalProjectUrl, ApiKey } = readSettings()
-  return post(GlobalProjectUrl, 'ticket', {
+  const body = {
     apikey: ApiKey,
     user_id: wholeNumberId(getItem('user_id')),
     action: 'add',
     user_type: 'worker',
     title,
     caption,
-  })
+  }
+  return reading(post(GlobalProjectUrl, 'ticket', body), readReply)
 }
 
-export function loadTickets(): Promise<Result> {
+export function loadTickets(): Promise<Result<Ticket[]>> {
   const { GlobalProjectUrl, ApiKey, userId } = readSettings()
-  return post(GlobalProjectUrl, 'ticket', { user_id: userId, apikey: ApiKey, action: 'show', user_type: 'worker' })
+  return reading(post(GlobalProjectUrl, 'ticket', { user_id: userId, apikey: ApiKey, action: 'show', user_type: 'worker' }), readTickets)
 }
 
 export interface FaqItem {
@@ -132,11 +135,21 @@ export function readHtml(value: unknown): string {
   return typeof value === 'string' ? value : ''
 }
 
-export type InfoAction = 'FAQ_worker' | 'apprules' | 'about_us' | 'privacy'
-
-/** One information text. `user_id` goes as stored, or null before sign-in; the privacy text is asked for without it. */
-export function loadInfo(action: InfoAction): Promise<Result> {
+/** The information texts that carry `user_id`: as stored, or null before sign-in. */
+function infoFor(action: 'FAQ_worker' | 'apprules' | 'about_us'): Promise<Result> {
   const { GlobalProjectUrl, ApiKey } = readSettings()
-  const body = action === 'privacy' ? { apikey: ApiKey, action } : { user_id: getItem('user_id'), apikey: ApiKey, action }
-  return post(GlobalProjectUrl, 'public_info', body)
+  return post(GlobalProjectUrl, 'public_info', { user_id: getItem('user_id'), apikey: ApiKey, action })
 }
+
+export function loadFaq(): Promise<Result<FaqItem[]>> {
+  return reading(infoFor('FAQ_worker'), readFaq)
+}
+
+/** The HTML text of one of the three pages; the privacy text is asked for without `user_id`. */
+export function loadPageHtml(page: 'apprules' | 'about_us' | 'privacy'): Promise<Result<string>> {
+  if (page !== 'privacy') return reading(infoFor(page), readHtml)
+  const { GlobalProjectUrl, ApiKey } = readSettings()
+  return reading(post(GlobalProjectUrl, 'public_info', { apikey: ApiKey, action: 'privacy' }), readHtml)
+}
+
+export type HtmlPage = Parameters<typeof loadPageHtml>[0]

@@ -1,64 +1,28 @@
-import { computed, ref, shallowRef } from 'vue'
-import { useAlive, useCommand, useLoad } from '../../app/backend.ts'
-import { LocationStore, type City, type Province } from '../../app/locations.ts'
-import { sameId, text, type Id } from '../../app/read.ts'
-import { loadWorkerInfo, readWorkerInfo, saveProfile } from '../../api/account.ts'
+import { ref } from 'vue'
+import { loadWorkerInfo, saveProfile } from '../../api/account.ts'
+import { LocationStore } from '../../app/locations.ts'
+import { useAlive, useCommand, useLoad } from '../../app/pipeline.ts'
+import { usePlacePicker } from '../../app/usePlacePicker.ts'
 import { SuccessToast } from '../../ui/dialogs.ts'
-
-/** The key a province or city has in its picker: ids are compared by value, so 8 and "8" are the same entry. */
-const key = (value: Id) => String(value)
-const keyOf = (entry: { id: Id } | undefined) => (entry ? key(entry.id) : '')
 
 /**
  * The profile editor: the profile is loaded while the provinces come from the
- * store at once; a pick of a province rebuilds the city list with its first
- * city chosen; a save is followed, once its toast has closed, by a fresh load.
+ * store at once; a save is followed, once its toast has closed, by a fresh
+ * load. After a failed save the form keeps what the worker entered.
  */
 export function useProfile() {
   const busy = ref(false)
   const name = ref('')
   const phone = ref('')
   const address = ref('')
-  /** The chosen ids as received or picked, sent back with their own type; empty text for none. */
-  const stateId = ref<Id>('')
-  const cityId = ref<Id>('')
-  const provinces = shallowRef<Province[]>([])
-  const cities = shallowRef<City[]>([])
+  const { provinces, cities, stateId, cityId, provinceKey, cityKey } = usePlacePicker()
 
-  function rebuildCities(): void {
-    cities.value = []
-    cityId.value = ''
-    const province = provinces.value.find((p) => sameId(p.id, stateId.value))
-    if (!province) return
-    cities.value = province.city
-    cityId.value = province.city[0]?.id ?? ''
-  }
-
-  /** The picker values: the key of the chosen entry, or '' (the prompt) when the id matches none. */
-  const provinceKey = computed({
-    get: () => keyOf(provinces.value.find((p) => sameId(p.id, stateId.value))),
-    set: (picked: string) => {
-      const province = provinces.value.find((p) => key(p.id) === picked)
-      if (!province) return
-      stateId.value = province.id
-      rebuildCities()
-    },
-  })
-  const cityKey = computed({
-    get: () => keyOf(cities.value.find((c) => sameId(c.id, cityId.value))),
-    set: (picked: string) => {
-      const city = cities.value.find((c) => key(c.id) === picked)
-      if (city) cityId.value = city.id
-    },
-  })
-
-  const load = useLoad(busy, loadWorkerInfo, (data) => {
-    const info = readWorkerInfo(data)
+  const load = useLoad(busy, loadWorkerInfo, (info) => {
     name.value = info.name
     phone.value = info.phone
-    stateId.value = info.state_id
     address.value = info.address
-    rebuildCities()
+    // The city list follows the province; then the saved city is chosen, even one of no listed province.
+    stateId.value = info.state_id
     cityId.value = info.city_id
   })
 
@@ -70,19 +34,17 @@ export function useProfile() {
 
   const alive = useAlive()
   const command = useCommand()
-  async function save(): Promise<void> {
-    busy.value = true
-    await command(() => saveProfile({ name: name.value, state_id: stateId.value, city_id: cityId.value, address: address.value }), {
-      ok: () => {
-        busy.value = false
-        void SuccessToast('تبریک', 'ویرایش پروفایل با موفقیت انجام شد').then(() => {
-          if (alive()) void load()
-        })
+  function save(): Promise<void> {
+    const edit = { name: name.value, state_id: stateId.value, city_id: cityId.value, address: address.value }
+    return command(() => saveProfile(edit), {
+      busy,
+      ok: async () => {
+        await SuccessToast({ title: 'تبریک', text: 'ویرایش پروفایل با موفقیت انجام شد' })
+        if (alive()) await load()
       },
-      refusal: (answer) => text(answer.message) || 'مشکلی پیش آمد مجدد امنحان کنید',
+      refusal: (reply) => reply.message || 'مشکلی پیش آمد مجدد امنحان کنید',
     })
-    busy.value = false
   }
 
-  return { busy, name, phone, address, provinces, cities, provinceKey, cityKey, key, open, save }
+  return { busy, name, phone, address, provinces, cities, provinceKey, cityKey, open, save }
 }

@@ -1,8 +1,7 @@
 import { ref } from 'vue'
-import { useAlive, useCommand } from '../../app/backend.ts'
-import { text } from '../../app/read.ts'
-import { getItem } from '../../app/storage.ts'
 import { sendTicket } from '../../api/account.ts'
+import { useAlive, useCommand } from '../../app/pipeline.ts'
+import { getItem } from '../../app/storage.ts'
 import { ErrorDialog, SuccessToast } from '../../ui/dialogs.ts'
 
 /** The ticket form: a subject, a description, and the send with its checks in order. */
@@ -18,27 +17,24 @@ export function useSupport() {
   async function send(): Promise<void> {
     const title = subject.value
     if (title === null) {
-      ErrorDialog('خطا!', 'لطفا موضوع تیکت را مشخص کنید', 'error', true)
+      ErrorDialog({ title: 'خطا!', text: 'لطفا موضوع تیکت را مشخص کنید' })
       return
     }
     if (caption.value.trim() === '') {
-      ErrorDialog('خطا!', 'لطفا مشکل خود را توضیح دهید', 'error', true)
+      ErrorDialog({ title: 'خطا!', text: 'لطفا مشکل خود را توضیح دهید' })
       return
     }
-    busy.value = true
     // The description goes as typed, blanks and line breaks included.
     await command(() => sendTicket(title, caption.value), {
-      ok: () => {
-        busy.value = false
-        void SuccessToast('ثبت موفق تیکت', 'تیکت شما با موفقیت ارسال شد').then(() => {
-          if (!alive()) return
-          subject.value = null
-          caption.value = ''
-        })
+      busy,
+      ok: async () => {
+        await SuccessToast({ title: 'ثبت موفق تیکت', text: 'تیکت شما با موفقیت ارسال شد' })
+        if (!alive()) return
+        subject.value = null
+        caption.value = ''
       },
-      refusal: (answer) => text(answer.message) || 'مشکلی پیش آمد مجدد امنحان کنید',
+      refusal: (reply) => reply.message || 'مشکلی پیش آمد مجدد امنحان کنید',
     })
-    busy.value = false
   }
 
   return { busy, subject, caption, supportPhone, activeItem, send }

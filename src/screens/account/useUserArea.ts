@@ -1,3 +1,4 @@
+import { useRouter } from 'vue-router'
 import { removeItem } from '../../app/storage.ts'
 import { ConfirmDialog } from '../../ui/dialogs.ts'
 
@@ -6,12 +7,18 @@ import { ConfirmDialog } from '../../ui/dialogs.ts'
  * phone and the provinces stay) and the app starts again at the splash, which
  * leads to the login. The backend is not told.
  */
-export function useUserArea(go: (path: string) => void) {
-  function signOut(): void {
-    ConfirmDialog('خروج از حساب کاربری', 'آیا مطمئن هستید که میخواهید خارج شوید؟', 'بله، خارج شو', 'انصراف', () => {
-      removeItem('user_id')
-      go('/')
+export function useUserArea() {
+  const router = useRouter()
+  async function signOut(): Promise<void> {
+    const confirmed = await ConfirmDialog({
+      title: 'خروج از حساب کاربری',
+      text: 'آیا مطمئن هستید که میخواهید خارج شوید؟',
+      confirmLabel: 'بله، خارج شو',
+      cancelLabel: 'انصراف',
     })
+    if (!confirmed) return
+    removeItem('user_id')
+    await router.push('/')
   }
   return { signOut }
 }
