@@ -1,8 +1,9 @@
 /**
  * Hostile HTML texts, each trying to run something (it would set `window.__ran`,
- * open a dialog or load from evil.test), for the rich-text view's tests.
+ * open a dialog or load from evil.test), for the rich-text view's tests. The
+ * third field marks the few whose unclosed element takes in whatever follows.
  */
-export const hostileHtml: [name: string, html: string][] = [
+export const hostileHtml: [name: string, html: string, swallowsTheRest?: true][] = [
   ['script tag', `<script>window.__ran = 'script'</script>`],
   ['script with a data: source', `<script src="data:text/javascript,window.__ran='script-src'"></script>`],
   ['script split by a nested tag', `<<script>script>window.__ran = 'double'<</script>/script>`],
@@ -42,8 +43,8 @@ export const hostileHtml: [name: string, html: string][] = [
   ['svg foreignObject', `<svg><foreignObject><img src="x" onerror="window.__ran = 'foreign'"></foreignObject></svg>`],
   ['svg use of a data: document', `<svg><use href="data:image/svg+xml,<svg id='x' xmlns='http://www.w3.org/2000/svg'><image href='1' onerror='window.__ran=1'/></svg>#x"/></svg>`],
   ['mathml href', `<math href="javascript:window.__ran='math-href'"><mi>x</mi></math>`],
-  ['mathml mglyph style namespace confusion', `<math><mtext><table><mglyph><style><img src="x" onerror="window.__ran = 'mglyph'">`],
-  ['noscript attribute breakout', `<noscript><p title="</noscript><img src=x onerror=window.__ran='noscript'>">`],
+  ['mathml mglyph style namespace confusion', `<math><mtext><table><mglyph><style><img src="x" onerror="window.__ran = 'mglyph'">`, true],
+  ['noscript attribute breakout', `<noscript><p title="</noscript><img src=x onerror=window.__ran='noscript'>">`, true],
   ['template content', `<template><img src="x" onerror="window.__ran = 'template'"></template>`],
   ['mis-nested tags around a handler', `<p><b>درشت<i>کج</b> ادامه</i></p><img src="x" onerror="window.__ran = 'misnest'">`],
   ['comment breakout', `<!--<img src="--><img src=x onerror=window.__ran='comment'//">`],
