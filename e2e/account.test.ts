@@ -1,13 +1,17 @@
 import { expect, test, type Page } from '@playwright/test'
-import { control, DEMO_WORKER, dialog, expectDialog, openApp } from './support.ts'
+import { control, DEMO_WORKER, demoWorkerId, dialog, expectDialog, openApp } from './support.ts'
+
+/** The demo worker's id as the app keeps it; drawn anew at every reset. */
+let demoId = ''
 
 test.beforeEach(async () => {
   await control('reset')
+  demoId = await demoWorkerId()
 })
 
 /** Signs in as the demo worker through the splash (which keeps the provinces) and opens the user area. */
 async function openUserArea(page: Page): Promise<void> {
-  await openApp(page, '/', DEMO_WORKER.id)
+  await openApp(page, '/', demoId)
   await expect(page).toHaveURL(/\/home_page$/)
   await page.getByRole('button', { name: 'کاربری' }).click()
   await expect(page).toHaveURL(/\/user_area$/)
@@ -52,7 +56,7 @@ test.describe('user area', () => {
     await expect(page).toHaveURL(/\/login_phone$/)
     const after = await page.evaluate(() => ({ ...localStorage }))
     const { user_id: removed, ...kept } = before
-    expect(removed).toBe(DEMO_WORKER.id)
+    expect(removed).toBe(demoId)
     expect(after).toEqual(kept)
     expect(Object.keys(kept)).toEqual(expect.arrayContaining(['support_phone', 'location_data', 'GlobalProjectUrl', 'ProjectUrl', 'ApiKey']))
   })
@@ -103,7 +107,7 @@ test.describe('profile', () => {
 
 test.describe('support tickets', () => {
   test('a ticket is sent, answered by the support team, and its answer shows in "تیکت های من"', async ({ page }) => {
-    await openApp(page, '/', DEMO_WORKER.id)
+    await openApp(page, '/', demoId)
     await expect(page).toHaveURL(/\/home_page$/)
     await page.getByRole('button', { name: 'پشتیبانی' }).click()
     await expect(page).toHaveURL(/\/support_page$/)
@@ -144,7 +148,7 @@ test.describe('support tickets', () => {
   })
 
   test('a ticket without answers shows "پاسخی درج نشده"', async ({ page }) => {
-    await openApp(page, '/my_ticket', DEMO_WORKER.id)
+    await openApp(page, '/my_ticket', demoId)
     await expect(page.locator('article').first()).toContainText('پاسخی درج نشده')
   })
 })
@@ -181,7 +185,7 @@ test.describe('information pages before sign-in', () => {
 
 test.describe('the questions', () => {
   test('exactly one answer is open: the first, then the one tapped last', async ({ page }) => {
-    await openApp(page, '/FAQ_page', DEMO_WORKER.id)
+    await openApp(page, '/FAQ_page', demoId)
     const headers = page.getByRole('main').getByRole('button')
     await expect(headers.first()).toHaveAttribute('aria-expanded', 'true')
     const regions = page.getByRole('region')

@@ -1,7 +1,8 @@
 import { ref } from 'vue'
 import { loadWorkerInfo, saveProfile } from '../../api/account.ts'
 import { LocationStore } from '../../app/locations.ts'
-import { useAlive, useCommand, useLoad } from '../../app/pipeline.ts'
+import { useCommand } from '../../app/command.ts'
+import { useAlive, useLoad } from '../../app/pipeline.ts'
 import { usePlacePicker } from '../../app/usePlacePicker.ts'
 import { SuccessToast } from '../../ui/dialogs.ts'
 

@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { sendTicket } from '../../api/account.ts'
-import { useAlive, useCommand } from '../../app/pipeline.ts'
+import { useCommand } from '../../app/command.ts'
+import { useAlive } from '../../app/pipeline.ts'
 import { getItem } from '../../app/storage.ts'
 import { ErrorDialog, SuccessToast } from '../../ui/dialogs.ts'
 

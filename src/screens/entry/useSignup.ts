@@ -1,9 +1,10 @@
-import { reactive, ref, shallowRef, toRef, watch } from 'vue'
+import { reactive, ref, shallowRef, watch } from 'vue'
 import { loadServices, uploadPicture, type DocumentKind, type ServiceCategory, type ServiceSubcategory } from '../../api/catalog.ts'
 import { signup } from '../../api/workers.ts'
 import { failureText } from '../../app/backend.ts'
 import { LocationStore } from '../../app/locations.ts'
-import { useCommand, useLoad } from '../../app/pipeline.ts'
+import { useCommand } from '../../app/command.ts'
+import { useLoad } from '../../app/pipeline.ts'
 import { usePlacePicker } from '../../app/usePlacePicker.ts'
 import { sameId, type Id } from '../../app/read.ts'
 import { ErrorDialog, SignupSuccessDialog, SuccessToast } from '../../ui/dialogs.ts'
@@ -79,7 +80,7 @@ export function useSignup(phone: string) {
   function upload(picture: DocumentPicture, file: File): Promise<void> {
     picture.success = false
     return command(() => uploadPicture(file, picture.kind), {
-      busy: toRef(picture, 'loading'),
+      busy: { get value() { return picture.loading }, set value(loading) { picture.loading = loading } },
       ok: (answer) => {
         picture.success = true
         picture.storedName = answer.pic_name || 'uploaded'
