@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, ref } from 'vue'
 import { CONNECTION_ERROR, type Result } from './backend.ts'
 import { useCommand } from './command.ts'
+import { LOAD_FAILED } from './log.ts'
 import { consoleText } from '../test/console.ts'
 import { deferred } from '../test/fakeBackend.ts'
 import { closeDialog, shownDialog } from '../ui/dialogs.ts'
@@ -52,6 +53,15 @@ describe('useCommand', () => {
     if (dialog) closeDialog(dialog, 'confirm')
     await Promise.resolve()
     expect(send).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    ['its own prefix when given', 'خطا در حذف:', 'خطا در حذف:'],
+    ['the load\'s prefix otherwise', undefined, LOAD_FAILED],
+  ])('a failure is logged with %s', async (_case, logPrefix, written) => {
+    const log = consoleText()
+    await useCommand()(async () => down, { ok: () => {}, logPrefix })
+    expect(log()).toBe(`${written}\n${JSON.stringify(down.failure)}`)
   })
 
   it('an answer after the screen is gone changes nothing', async () => {

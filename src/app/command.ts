@@ -22,6 +22,8 @@ export interface CommandOptions<T> {
   outside?: boolean
   /** Held while the request runs, cleared before its answer is handled; without it no busy overlay. */
   busy?: { value: boolean }
+  /** The debug log's prefix for a failure (default the load's). */
+  logPrefix?: string
 }
 
 /**
@@ -38,7 +40,7 @@ export function useCommand(): <T>(send: () => Promise<Result<T>>, options: Comma
     if (!alive()) return
     if (busy) busy.value = false
     if (!result.ok) {
-      debugLog(LOAD_FAILED, result.failure)
+      debugLog(options.logPrefix ?? LOAD_FAILED, result.failure)
       if (options.failure === 'log') return
       const { failureText = CONNECTION_ERROR } = options
       const shown = typeof failureText === 'function' ? failureText(result.failure) : failureText

@@ -28,6 +28,8 @@ export interface FormState {
   /** The live values; `change` may rewrite any of them after a field changes. */
   values: Record<string, string>
   change?: (key: string, values: Record<string, string>) => void
+  /** Runs when a field loses the focus; it may rewrite any value. */
+  blur?: (key: string, values: Record<string, string>) => void
   /** The validation line for the current values; empty text means valid. */
   validate?: (values: Record<string, string>) => string
   /** The validation line shown now. */
@@ -173,6 +175,7 @@ export interface FormDialogOptions {
   fields: FormField[]
   values: Record<string, string>
   change?: FormState['change']
+  blur?: FormState['blur']
   validate?: FormState['validate']
   confirmLabel: string
   cancelLabel?: string
@@ -188,6 +191,7 @@ export async function FormDialog(options: FormDialogOptions): Promise<Record<str
     fields: options.fields,
     values: { ...options.values },
     change: options.change,
+    blur: options.blur,
     validate: options.validate,
     problem: '',
   })
