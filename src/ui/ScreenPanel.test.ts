@@ -57,4 +57,20 @@ describe('ScreenPanel', () => {
     expect(document.querySelector('[role=dialog]')).toBeNull()
     expect(document.activeElement).toBe(opener)
   })
+
+  it('makes what lies behind it inert while open, sparing the application dialog, and restores it when closed', async () => {
+    const host = document.body.appendChild(document.createElement('div'))
+    host.appendChild(document.createElement('dialog'))
+    const { open } = screen()
+    const opener = document.querySelector<HTMLElement>('.opener')
+    open.value = true
+    await nextTick()
+    expect(opener?.hasAttribute('inert')).toBe(true)
+    expect(host.hasAttribute('inert')).toBe(false)
+    expect(document.querySelector('[role=dialog]')?.closest('[inert]')).toBeNull()
+    document.querySelector<HTMLElement>('.close')?.click()
+    await nextTick()
+    expect(opener?.hasAttribute('inert')).toBe(false)
+    host.remove()
+  })
 })
