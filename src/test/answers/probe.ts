@@ -181,8 +181,11 @@ export function checkAnswers(routes: Record<string, unknown>, cases: AnswerCase[
         await fc.assert(
           fc.asyncProperty(c.answer, async (answer) => {
             probe.backend.on(c.key, answer)
+            const asked = probe.backend.to(c.key).length
             await probe.visit(c.path)
             await c.act?.(probe)
+            // The answer under test was asked for, so it is what the screen went on with.
+            if (probe.backend.to(c.key).length === asked) throw new Error(`${c.key} was not requested`)
             probe.expectSound()
             await c.usable(probe)
             probe.expectSound()

@@ -1,0 +1,49 @@
+import { describe, expect } from 'vitest'
+import { anyAnswer, commandAnswer, hostileRecord } from './hostile.ts'
+import { backUsable, fillTicket, profileUsable, routes, ticketAnswer } from './accountAnswers.ts'
+import { checkAnswers } from './probe.ts'
+
+describe('profile and tickets against any answer', () => {
+  checkAnswers(routes, [
+    {
+      name: 'public_info worker_info',
+      key: 'public_info:worker_info',
+      answer: anyAnswer(hostileRecord(['name', 'phone', 'state_id', 'city_id', 'address'])),
+      path: '/my_profile',
+      usable: profileUsable,
+    },
+    {
+      name: 'edit_profile',
+      key: 'worker/edit_profile',
+      answer: commandAnswer(),
+      path: '/my_profile',
+      act: async (probe) => void (await probe.tap('ثبت ویرایش')),
+      usable: profileUsable,
+    },
+    {
+      name: 'ticket add',
+      key: 'ticket:add',
+      answer: commandAnswer(),
+      path: '/support_page',
+      act: async (probe) => {
+        await fillTicket(probe)
+        await probe.tap('ارسال تیکت')
+      },
+      usable: async (probe) => {
+        await probe.wait(2000)
+        if (probe.dialog()) await probe.tap('انصراف')
+        await fillTicket(probe)
+        const sent = probe.backend.to('ticket:add').length
+        await probe.tap('ارسال تیکت')
+        expect(probe.backend.to('ticket:add')).toHaveLength(sent + 1)
+      },
+    },
+    {
+      name: 'ticket show',
+      key: 'ticket:show',
+      answer: ticketAnswer,
+      path: '/my_ticket',
+      usable: (probe) => backUsable(probe),
+    },
+  ])
+})
