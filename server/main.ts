@@ -2,12 +2,25 @@ import { serve } from '@hono/node-server'
 import { readConfig } from './config.ts'
 import { openBackend } from './db.ts'
 import { createServer } from './app.ts'
+import { sweepUploads } from './modules/catalog.ts'
 
 const config = readConfig()
 const ctx = openBackend(config)
 const app = createServer(ctx)
+sweepUploads(ctx)
+// Pictures no sign-up named are deleted after a day; looked for every hour.
+setInterval(() => sweepUploads(ctx), 3600_000).unref()
+
 const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info) => {
-  console.log(`reference backend listening on http://${info.address}:${info.port}/`)
+  console.log(`reference backend listening on http://${info.address}:${info.port}/ (addresses in answers: ${config.publicUrl})`)
+})
+server.on('error', (error: NodeJS.ErrnoException) => {
+  console.error(
+    error.code === 'EADDRINUSE'
+      ? `the reference backend cannot listen on ${config.host}:${config.port}: the port is in use (set PORT to another one)`
+      : `the reference backend cannot listen on ${config.host}:${config.port}: ${error.message}`,
+  )
+  process.exit(1)
 })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
