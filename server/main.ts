@@ -1,7 +1,9 @@
-import { serve } from '@hono/node-server'
+import { createServer as httpServer } from 'node:http'
+import { getRequestListener } from '@hono/node-server'
 import { readConfig } from './config.ts'
 import { openBackend } from './db.ts'
 import { createServer } from './app.ts'
+import { apiListener } from './api.ts'
 import { sweepUploads } from './modules/catalog.ts'
 
 const config = readConfig()
@@ -11,8 +13,10 @@ sweepUploads(ctx)
 // Pictures no sign-up named are deleted after a day; looked for every hour.
 setInterval(() => sweepUploads(ctx), 3600_000).unref()
 
-const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info) => {
-  console.log(`reference backend listening on http://${info.address}:${info.port}/ (addresses in answers: ${config.publicUrl})`)
+// The protocol's POSTs on Node's own server, everything else (pages, pictures, the app) through Hono.
+const server = httpServer(apiListener(ctx, getRequestListener(app.fetch)))
+server.listen(config.port, config.host, () => {
+  console.log(`reference backend listening on http://${config.host}:${config.port}/ (addresses in answers: ${config.publicUrl})`)
 })
 server.on('error', (error: NodeJS.ErrnoException) => {
   console.error(
