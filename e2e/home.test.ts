@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { E2E_PORT } from '../scripts/ports.mjs'
+import { DEFAULT_API_KEY as API_KEY } from '../src/app/defaults.ts'
 import { control, DEMO_WORKER, demoWorkerId, dialog, expectDialog, openApp } from './support.ts'
-
-const API_KEY = 'reference-backend-api-key-0123456789abcdef'
 
 /** The home answer for a worker as the backend gives it, to compare the screen with. */
 async function homeAnswer(userId: string): Promise<Record<string, unknown>> {

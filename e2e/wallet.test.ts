@@ -16,6 +16,15 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<v
   }, state)
 }
 
+/** Fills the open add-card dialog for مریم احمدی with `kartNumber` and confirms it. */
+async function submitCard(page: Page, kartNumber: string): Promise<void> {
+  await dialog(page).getByPlaceholder('نام صاحب حساب').fill('مریم احمدی')
+  await dialog(page).getByPlaceholder('نام بانک').fill('بانک ملی')
+  await dialog(page).getByPlaceholder('شماره کارت').fill(kartNumber)
+  await dialog(page).getByPlaceholder('شماره شبا').fill('IR210120000000009876543210')
+  await dialog(page).getByRole('button', { name: 'ثبت اطلاعات' }).click()
+}
+
 async function openWallet(page: Page): Promise<void> {
   await openApp(page, '/home_page', await demoWorkerId())
   await page.getByRole('button', { name: 'تراکنش ها' }).click()
@@ -95,20 +104,12 @@ test.describe('wallet', () => {
     await expectDialog(page, 'افزودن کارت بانکی')
     await dialog(page).getByRole('button', { name: 'ثبت اطلاعات' }).click()
     await expect(dialog(page).getByText('لطفاً همه فیلدها را پر کنید')).toBeVisible()
-    await dialog(page).getByPlaceholder('نام صاحب حساب').fill('مریم احمدی')
-    await dialog(page).getByPlaceholder('نام بانک').fill('بانک ملی')
-    await dialog(page).getByPlaceholder('شماره کارت').fill('6037991234567890')
-    await dialog(page).getByPlaceholder('شماره شبا').fill('IR210120000000009876543210')
-    await dialog(page).getByRole('button', { name: 'ثبت اطلاعات' }).click()
+    await submitCard(page, '6037991234567890')
     await expectDialog(page, 'خطا!', 'مشکلی پیش آمد مجدد امنحان کنید')
     await dialog(page).getByRole('button', { name: 'انصراف' }).click()
 
     await page.getByRole('button', { name: 'افزودن کارت' }).click()
-    await dialog(page).getByPlaceholder('نام صاحب حساب').fill('مریم احمدی')
-    await dialog(page).getByPlaceholder('نام بانک').fill('بانک ملی')
-    await dialog(page).getByPlaceholder('شماره کارت').fill('6037991234567893')
-    await dialog(page).getByPlaceholder('شماره شبا').fill('IR210120000000009876543210')
-    await dialog(page).getByRole('button', { name: 'ثبت اطلاعات' }).click()
+    await submitCard(page, '6037991234567893')
     await expectDialog(page, 'افزودن کارت', 'کارت با موفقیت ثبت شد')
     await expect(cards).toHaveCount(2, { timeout: 4000 })
     await expect(cards.nth(1)).toHaveAttribute('aria-checked', 'false')

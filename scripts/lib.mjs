@@ -1,7 +1,7 @@
 // Shared by the project's commands. Runs on the machine's own Node (20 or later):
 // it installs the project, whose npm scripts then run on the Node of the `node` package.
 import { spawnSync, spawn } from 'node:child_process'
-import { existsSync, statSync, accessSync, constants } from 'node:fs'
+import { existsSync, statSync, accessSync, constants, realpathSync } from 'node:fs'
 import { delimiter, join, resolve } from 'node:path'
 import { E2E_PORT } from './ports.mjs'
 
@@ -43,6 +43,19 @@ export function ensureInstalled() {
     console.error('\nnpm ci failed')
     process.exit(result.status ?? 1)
   }
+}
+
+/**
+ * Runs the calling script again on the project's own Node when the machine's one runs it (after ensureInstalled),
+ * so that it can read the project's TypeScript modules; the exit code is passed on.
+ */
+export function onProjectNode(script) {
+  const projectNode = join(root, 'node_modules', 'node', 'bin', 'node')
+  if (!existsSync(projectNode) || realpathSync(process.execPath) === realpathSync(projectNode)) return
+  // Ctrl-C reaches both; this one waits for the script's own goodbye instead of dying first.
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => {})
+  const result = spawnSync(projectNode, [script, ...process.argv.slice(2)], { cwd: root, stdio: 'inherit', env: projectEnv() })
+  process.exit(result.status ?? 1)
 }
 
 function executable(path) {

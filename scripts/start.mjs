@@ -1,12 +1,15 @@
 // npm start: installs what is missing, builds the app against the reference backend and starts it.
-import { ensureInstalled, run, startProcess } from './lib.mjs'
+import { ensureInstalled, onProjectNode, run, startProcess } from './lib.mjs'
 
-const port = process.env.PORT ?? '8787'
-const host = process.env.HOST ?? '127.0.0.1'
+ensureInstalled()
+onProjectNode(import.meta.filename)
+// Only now: the machine's Node may be one that cannot read TypeScript.
+const { DEFAULT_HOST, DEFAULT_PORT } = await import('../src/app/defaults.ts')
+const port = process.env.PORT ?? String(DEFAULT_PORT)
+const host = process.env.HOST ?? DEFAULT_HOST
 const local = `http://${host}:${port}`
 // The app is built against the address its users reach the backend at: PUBLIC_URL when it is set.
 const publicUrl = (process.env.PUBLIC_URL ?? local).replace(/\/+$/, '')
-ensureInstalled()
 run('npm', ['run', '--silent', 'build'], { VITE_GLOBAL_PROJECT_URL: `${publicUrl}/api/` })
 // The backend's output is passed on as it comes; its "listening" line tells that it is up.
 const server = startProcess('node', ['server/main.ts'], { PORT: port, HOST: host }, ['inherit', 'pipe', 'inherit'])

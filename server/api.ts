@@ -34,7 +34,8 @@ export interface ApiRequest {
 
 export interface ApiAnswer {
   status: number
-  type: 'application/json' | 'text/plain; charset=UTF-8'
+  /** The media type: JSON unless the handler answered a bare text or a Response of its own. */
+  type: string
   body: string
   /** The rest of an oversized body was not read, so the connection cannot carry another request. */
   close?: boolean
@@ -99,7 +100,10 @@ export function createApi(ctx: Ctx): (request: ApiRequest) => Promise<ApiAnswer>
     if (!sameKey(read.body.apikey, apiKey)) return json(403, refused({ message: 'invalid api key' }))
     try {
       const answer = await handler(read.body, ctx, { client: request.client })
-      return typeof answer === 'string' ? { status: 200, type: 'text/plain; charset=UTF-8', body: answer } : json(200, answer)
+      if (typeof answer === 'string') return { status: 200, type: 'text/plain; charset=UTF-8', body: answer }
+      // A handler that must choose the media type itself (a JSON text, say) answers a Response.
+      if (answer instanceof Response) return { status: answer.status, type: answer.headers.get('content-type') ?? 'application/json', body: await answer.text() }
+      return json(200, answer)
     } catch (error) {
       // Every failure is answered in the protocol's shape, and no answer carries a stack trace.
       if (isBusy(error)) return json(503, BUSY)

@@ -26,7 +26,7 @@ export interface Call {
 }
 
 /**
- * A handler's answer: text is sent as a bare text body, anything else as JSON.
+ * A handler's answer: text is sent as a bare text body, a Response as it is (a JSON text, say), anything else as JSON.
  * A handler for a signed-in worker is written with `forWorker` (modules/workers.ts), which looks the worker up once:
  *
  *   'worker/new_orders': forWorker((worker, body, ctx) => newOrders(ctx, worker.id)),
@@ -68,8 +68,9 @@ export function inTransaction<T>(ctx: Ctx, work: () => T): T {
   }
 }
 
-export const ok = (fields: Record<string, unknown> = {}) => ({ status: 'ok', ...fields })
-export const refused = (fields: Record<string, unknown> = {}) => ({ status: 'error', ...fields })
+// Generic in their fields, so an answer keeps its field types for the checks against the app's answer types.
+export const ok = <F extends object = Record<never, never>>(fields: F = {} as F) => ({ status: 'ok', ...fields })
+export const refused = <F extends object = Record<never, never>>(fields: F = {} as F) => ({ status: 'error', ...fields })
 
 /** A refusal the app shows whichever field its screen reads for the reason (`event` or `message`). */
 export const refusedWith = (reason: string) => refused({ event: reason, message: reason })

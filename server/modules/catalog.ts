@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { ServiceCategory as ServiceCategoryAnswer, UploadAnswer } from '../../src/api/catalog.ts'
+import type { Sent } from '../../src/api/reply.ts'
 import { field, ok, query, refused, type Body, type Call, type Ctx, type Module } from '../protocol.ts'
 
 /** The documents a worker uploads at sign-up, by the kind key the app sends. */
@@ -43,7 +45,7 @@ function serviceCategories(ctx: Ctx): ServiceCategory[] {
     id: c.id,
     name: c.name,
     child: services.filter((s) => s.category_id === c.id).map((s) => ({ id: s.id, name: s.name })),
-  }))
+  })) satisfies Sent<ServiceCategoryAnswer>[]
 }
 
 /** Whether `id` names a service of the catalog; 7 and "7" name the same one. */
@@ -116,7 +118,7 @@ async function uploadPicture(body: Body, ctx: Ctx, call: Call): Promise<unknown>
   sweepUploads(ctx)
   writeFileSync(join(uploadsDir(ctx), name), bytes, { flag: 'wx' })
   addUpload.run(ctx, name, kind, Date.now())
-  return ok({ pic_name: name })
+  return ok({ pic_name: name }) satisfies Partial<Sent<UploadAnswer>>
 }
 
 export const catalog: Module = {

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { HomeAnswer } from '../../src/api/home.ts'
+import type { Sent } from '../../src/api/reply.ts'
 import { ownOrigin, type Module } from '../protocol.ts'
 import { STORED_NAME } from './catalog.ts'
 import { orderStats } from './orders.ts'
@@ -29,7 +31,7 @@ const homeAnswer: WorkerHandler = (worker, _body, ctx) => {
     new_orders: stats.newOrders > 0 ? 1 : 0,
     orders_count: stats.ordersCount,
     totalWorkerShare: stats.totalWorkerShare.toLocaleString('en-US'),
-  }
+  } satisfies Sent<HomeAnswer>
 }
 
 export const home: Module = {

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createServer } from '../app.ts'
 import { runOperator } from '../operator-commands.ts'
 import type { Ctx } from '../protocol.ts'
-import type { OrderInput } from '../seed/orders.ts'
 import { DEMO_PHONES } from '../seed/workers.ts'
 import { addTestWorker, openTestBackend, send, workerId } from '../test/backend.ts'
+import { sampleOrder } from '../test/orders.ts'
 import { ALREADY_YOURS, NOT_OFFERED, TAKEN_BY_OTHER, addOrder, orderStats } from './orders.ts'
 
 type Summary = Record<string, unknown>
@@ -29,27 +28,7 @@ const accept = (userId: unknown, orderId: unknown) => post('worker/accept_order'
 const cancel = (userId: unknown, orderId: unknown, title = 'سایر', description = '') =>
   post('worker/cancel_order', { user_id: userId, order_id: orderId, title, description })
 
-async function getPage(link: string): Promise<Response> {
-  const url = new URL(link)
-  return createServer(ctx).request(url.pathname + url.search)
-}
-
-const sample: OrderInput = {
-  service: 'نظافت',
-  orderNumber: 1,
-  customer: 'مشتری',
-  phone: '09120000099',
-  address: 'تهران',
-  lat: 35.7,
-  lng: 51.4,
-  weekday: 'شنبه',
-  date: '۱۴۰۵/۱۰/۰۲',
-  time: '۱۰:۳۰',
-  price: null,
-  isPay: 0,
-  payType: null,
-  details: [],
-}
+const sample = sampleOrder
 
 beforeEach(() => {
   ctx = openTestBackend()
@@ -184,43 +163,6 @@ describe('order details', () => {
 
   it('answers an empty list for an unknown order', async () => {
     expect(await post('show_details_orders', { user_id: '', order_id: 'x' })).toEqual([])
-  })
-})
-
-describe('the invoice page', () => {
-  it('shows the rows and the total of an ended order, right to left', async () => {
-    const ended = (await list('end_orders', demoText)).find((order) => order.service === 'سرویس پکیج')
-    const response = await getPage(String(ended?.factor_link))
-    expect(response.status).toBe(200)
-    const html = await response.text()
-    expect(html).toContain('<html lang="fa" dir="rtl">')
-    expect(html).toContain('سرویس کامل پکیج')
-    // 750000 + 2 × 50000 + 300000, in Persian digits.
-    expect(html).toContain('۱٬۱۵۰٬۰۰۰ تومان')
-    expect(response.headers.get('content-security-policy')).toContain("default-src 'none'")
-  })
-
-  it.each([
-    ['a wrong key', (link: string) => link.replace(/key=\w+/, 'key=0')],
-    ['no key', (link: string) => link.replace(/\?.*/, '')],
-  ])('is not shown with %s', async (_case, change) => {
-    const ended = (await list('end_orders', demoText)).find((order) => order.factor_link)
-    expect((await getPage(change(String(ended?.factor_link)))).status).toBe(404)
-  })
-
-  it('escapes every value it shows', async () => {
-    const evil = '<script>alert(1)</script>"\'&'
-    const now = new Date()
-    addOrder(
-      ctx,
-      { ...sample, service: evil, orderNumber: evil, customer: evil, weekday: evil, invoice: [[evil, evil, 1000]] },
-      { state: 'ended', workerId: Number(other), acceptedAt: now, endedAt: now },
-    )
-    const [order] = await list('end_orders', other)
-    const html = await (await getPage(String(order?.factor_link))).text()
-    expect(html).not.toContain('<script>')
-    expect(html).not.toContain(evil)
-    expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;&quot;&#39;&amp;')
   })
 })
 

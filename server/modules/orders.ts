@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import { field, idField, inTransaction, parseId, ok, ownOrigin, query, randomId, refused, type Body, type Ctx, type Module } from '../protocol.ts'
+import type { OrderSummary } from '../../src/api/orders.ts'
+import { field, idField, inTransaction, ok, ownOrigin, query, randomId, refused, type Body, type Ctx, type Module } from '../protocol.ts'
+import { invoiceLink, rowTotal, storeRows, workerShare } from './invoice.ts'
 import { forWorker, workerById, workerByPhone, type WorkerHandler } from './workers.ts'
 import { offeredOrderDetails, seedOrders, type OrderInput } from '../seed/orders.ts'
 import { DEMO_PHONES } from '../seed/workers.ts'
@@ -16,8 +18,6 @@ const STATUS: Record<State, { name: string; color: string }> = {
 export const TAKEN_BY_OTHER = 'این سفارش قبلا توسط خدمت رسان دیگری پذیرفته شده است'
 export const NOT_OFFERED = 'این سفارش به شما پیشنهاد نشده است'
 export const ALREADY_YOURS = 'این سفارش قبلا توسط شما پذیرفته شده است'
-
-const WORKER_SHARE = 0.8
 
 /** An order as stored: the untyped columns give back exactly what `addOrder` was given. */
 interface OrderRow extends Pick<OrderInput, 'service' | 'address' | 'lat' | 'lng' | 'weekday' | 'date' | 'time' | 'price'> {
@@ -83,20 +83,7 @@ const schema = `
     question TEXT NOT NULL,
     answer_text TEXT NOT NULL
   );
-  CREATE TABLE IF NOT EXISTS invoice_rows (
-    id INTEGER PRIMARY KEY,
-    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
-    title TEXT NOT NULL,
-    count TEXT NOT NULL,
-    unit_price INTEGER NOT NULL,
-    amount INTEGER NOT NULL
-  );
 `
-
-function rowTotal(count: string, unitPrice: number): number {
-  const quantity = Number(count)
-  return Number.isFinite(quantity) ? Math.round(quantity * unitPrice) : 0
-}
 
 const insertOrder = query(
   `INSERT INTO orders (id, seq, id_as_text, order_number, service, state, worker_id, customer_name, customer_phone, address,
@@ -108,17 +95,13 @@ const insertOffer = query<never, [orderId: number, workerId: number]>('INSERT OR
 const insertDetail = query<never, [orderId: number, question: string, answer: string]>(
   'INSERT INTO order_details (order_id, question, answer_text) VALUES (?, ?, ?)',
 )
-const insertInvoiceRow = query<never, [orderId: number, title: string, count: string, unitPrice: number, amount: number]>(
-  'INSERT INTO invoice_rows (order_id, title, count, unit_price, amount) VALUES (?, ?, ?, ?, ?)',
-)
-
 /** Stores an order with its details and invoice rows, placed as given; returns its (random) id. */
 export function addOrder(ctx: Ctx, order: OrderInput, placement: Placement): number {
   const workerId = placement.state === 'new' ? null : placement.workerId
   const acceptedAt = placement.state === 'new' ? null : placement.acceptedAt.toISOString()
   const endedAt = placement.state === 'ended' || placement.state === 'cancelled' ? placement.endedAt.toISOString() : null
   const invoice = (order.invoice ?? []).map(([title, count, unitPrice]) => ({ title, count, unitPrice, amount: rowTotal(count, unitPrice) }))
-  const share = placement.state === 'ended' ? Math.round(invoice.reduce((sum, row) => sum + row.amount, 0) * WORKER_SHARE) : 0
+  const share = placement.state === 'ended' ? workerShare(invoice.reduce((sum, row) => sum + row.amount, 0)) : 0
   const id = randomId()
   insertOrder.run(
     ctx,
@@ -148,7 +131,7 @@ export function addOrder(ctx: Ctx, order: OrderInput, placement: Placement): num
   )
   if (placement.state === 'new') for (const worker of placement.offeredTo) insertOffer.run(ctx, id, worker)
   for (const [question, answer] of order.details) insertDetail.run(ctx, id, question, answer)
-  for (const line of invoice) insertInvoiceRow.run(ctx, id, line.title, line.count, line.unitPrice, line.amount)
+  storeRows(ctx, id, invoice)
   return id
 }
 
@@ -190,12 +173,10 @@ function seed(ctx: Ctx): void {
   })
 }
 
-/** The address of an order's invoice page; the key keeps other people's invoices out of reach. */
-function invoiceLink(base: string, id: number, key: string): string {
-  return `${base}/invoice/${id}?key=${key}`
-}
-
 type List = 'new' | 'current' | 'ended'
+
+/** The fields of a list answer's order, named as the app reads them. */
+type SummaryAnswer = Partial<Record<keyof OrderSummary, unknown>>
 
 /** The columns every list reads, and those only one list reads (its query selects them). */
 type ListRow = Pick<OrderRow, 'id' | 'id_as_text' | 'service' | 'order_number' | 'state' | 'weekday' | 'date' | 'time' | 'customer_name' | 'price' | 'is_pay' | 'pay_type'> &
@@ -203,9 +184,9 @@ type ListRow = Pick<OrderRow, 'id' | 'id_as_text' | 'service' | 'order_number' |
 const LIST_COLUMNS = 'o.id, o.id_as_text, o.service, o.order_number, o.state, o.weekday, o.date, o.time, o.customer_name, o.price, o.is_pay, o.pay_type'
 
 /** One order as a list answer gives it, with the fields that list shows. */
-function summary(base: string, row: ListRow, list: List): Record<string, unknown> {
+function summary(base: string, row: ListRow, list: List): SummaryAnswer {
   const status = STATUS[row.state]
-  const answer: Record<string, unknown> = {
+  const answer: SummaryAnswer = {
     id: row.id_as_text ? String(row.id) : row.id,
     service: row.service,
     order_number: row.order_number,
@@ -220,8 +201,11 @@ function summary(base: string, row: ListRow, list: List): Record<string, unknown
     pay_type: row.pay_type,
   }
   // The customer's phone and place are given only to the worker who took the order.
-  if (list === 'current') Object.assign(answer, { userphone: row.customer_phone, address: row.address, lat: row.lat, lng: row.lng })
-  if (list === 'ended') Object.assign(answer, { address: row.address, factor_link: row.state === 'ended' ? invoiceLink(base, row.id, row.invoice_key ?? '') : null })
+  if (list === 'current') Object.assign(answer, { userphone: row.customer_phone, address: row.address, lat: row.lat, lng: row.lng } satisfies SummaryAnswer)
+  if (list === 'ended') {
+    const factor = row.state === 'ended' ? invoiceLink(base, { id: row.id, invoice_key: row.invoice_key ?? '' }) : null
+    Object.assign(answer, { address: row.address, factor_link: factor } satisfies SummaryAnswer)
+  }
   return answer
 }
 
@@ -318,87 +302,6 @@ export function orderStats(ctx: Ctx, workerId: number, now: Date = new Date()): 
   }
 }
 
-const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
-
-function escapeHtml(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"']/g, (char) => HTML_ESCAPES[char] ?? char)
-}
-
-const amountFormat = new Intl.NumberFormat('fa-IR')
-
-interface InvoiceRow {
-  title: string
-  count: string
-  unit_price: number
-  amount: number
-}
-
-const orderById = query<OrderRow, [id: number]>('SELECT * FROM orders WHERE id = ?')
-const invoiceRowsOf = query<InvoiceRow, [orderId: number]>('SELECT title, count, unit_price, amount FROM invoice_rows WHERE order_id = ? ORDER BY id')
-
-/** A count in Persian digits when it is a number, else as written. */
-function countText(count: string): string {
-  return count.trim() !== '' && Number.isFinite(Number(count)) ? amountFormat.format(Number(count)) : escapeHtml(count)
-}
-
-/** The printable invoice of one order. */
-function invoicePage(order: OrderRow, rows: InvoiceRow[]): string {
-  const total = rows.reduce((sum, row) => sum + row.amount, 0)
-  const lines = rows
-    .map(
-      (row, index) =>
-        `<tr><td>${amountFormat.format(index + 1)}</td><td>${escapeHtml(row.title)}</td><td class="num">${countText(row.count)}</td>` +
-        `<td class="num">${amountFormat.format(row.unit_price)}</td><td class="num">${amountFormat.format(row.amount)}</td></tr>`,
-    )
-    .join('')
-  const empty = rows.length === 0 ? '<tr><td colspan="5" class="empty">ردیفی ثبت نشده است</td></tr>' : ''
-  return `<!doctype html>
-<html lang="fa" dir="rtl">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>فاکتور سفارش ${escapeHtml(order.order_number)}</title>
-<style>
-  body { font-family: Vazirmatn, Tahoma, sans-serif; color: #1f2933; background: #f4f7f8; margin: 0; padding-block: 24px; padding-inline: 12px; }
-  main { max-width: 720px; margin-inline: auto; background: #fff; border-radius: 16px; padding: 24px; box-shadow: 0 2px 12px rgb(0 0 0 / 8%); }
-  h1 { color: #0ba6ab; font-size: 1.4rem; margin-block: 0 16px; }
-  dl { display: grid; grid-template-columns: max-content 1fr; gap: 6px 16px; margin-block: 0 20px; }
-  dt { color: #52606d; }
-  dd { margin: 0; font-weight: 600; }
-  table { inline-size: 100%; border-collapse: collapse; }
-  th, td { border-block-end: 1px solid #e4e7eb; padding-block: 10px; padding-inline: 8px; text-align: start; }
-  thead th { background: #e6f6f7; color: #087f83; font-size: 0.85rem; }
-  .num { white-space: nowrap; }
-  tfoot th, tfoot td { font-weight: 700; border-block-end: none; white-space: nowrap; }
-  .empty { color: #7b8794; text-align: center; }
-  @media (max-width: 480px) {
-    body { padding-block: 12px; padding-inline: 8px; }
-    main { padding: 16px; border-radius: 12px; }
-    th, td { padding-inline: 4px; font-size: 0.82rem; }
-  }
-  @media print { body { background: #fff; padding: 0; } main { box-shadow: none; } }
-</style>
-</head>
-<body>
-<main>
-<h1>فاکتور سفارش</h1>
-<dl>
-<dt>شماره سفارش</dt><dd>${escapeHtml(order.order_number)}</dd>
-<dt>خدمت</dt><dd>${escapeHtml(order.service)}</dd>
-<dt>سفارش دهنده</dt><dd>${escapeHtml(order.customer_name)}</dd>
-<dt>تاریخ</dt><dd>${escapeHtml(order.weekday)} ${escapeHtml(order.date)} ${escapeHtml(order.time)}</dd>
-<dt>وضعیت</dt><dd>${escapeHtml(STATUS[order.state].name)}</dd>
-</dl>
-<table>
-<thead><tr><th>ردیف</th><th>خدمات</th><th>تعداد/ساعت</th><th>قیمت واحد (تومان)</th><th>قیمت کل (تومان)</th></tr></thead>
-<tbody>${lines}${empty}</tbody>
-<tfoot><tr><th colspan="4">جمع کل فاکتور</th><td>${amountFormat.format(total)} تومان</td></tr></tfoot>
-</table>
-</main>
-</body>
-</html>`
-}
-
 /** A worker given by phone (through the workers table) or by id. */
 function resolveWorker(ctx: Ctx, given: string): number {
   const worker = /^09\d{9}$/.test(given) ? workerByPhone(ctx, given) : workerById(ctx, given)
@@ -431,19 +334,6 @@ export const orders: Module = {
     'worker/current_orders': listAnswer('current'),
     'worker/cancel_order': forWorker(cancelOrder),
     'worker/end_orders': listAnswer('ended'),
-  },
-  routes(app, ctx) {
-    app.get('/invoice/:id', (c) => {
-      const id = c.req.param('id')
-      const orderId = parseId(id)
-      const order = orderId === null ? undefined : orderById.get(ctx, orderId)
-      const headers = { 'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'" }
-      if (!order || c.req.query('key') !== order.invoice_key) {
-        return c.html('<!doctype html><html lang="fa" dir="rtl"><meta charset="utf-8"><title>یافت نشد</title><p>فاکتور یافت نشد</p></html>', 404, headers)
-      }
-      const rows = invoiceRowsOf.all(ctx, order.id)
-      return c.html(invoicePage(order, rows), 200, headers)
-    })
   },
   operator: {
     offer: ([who, ...service], ctx) => {

@@ -1,3 +1,5 @@
+import type { MaintenanceAnswer, Province, VersionAnswer } from '../../src/api/public.ts'
+import type { Sent } from '../../src/api/reply.ts'
 import { ok, query, type Ctx, type Module } from '../protocol.ts'
 import { provinces } from '../seed/locations.ts'
 
@@ -39,8 +41,8 @@ export const publicInfo: Module = {
     })
   },
   publicActions: {
-    version_worker: (_body, ctx) => ok({ version: getSetting(ctx, 'version') }),
-    updating_worker: (_body, ctx) => ok({ version: Number(getSetting(ctx, 'maintenance')) }),
+    version_worker: (_body, ctx) => ok({ version: getSetting(ctx, 'version') }) satisfies Sent<VersionAnswer>,
+    updating_worker: (_body, ctx) => ok({ version: Number(getSetting(ctx, 'maintenance')) }) satisfies Sent<MaintenanceAnswer>,
     // The support phone is the whole answer, a bare text.
     tell: (_body, ctx) => getSetting(ctx, 'support_phone'),
     states: (_body, ctx) => {
@@ -49,7 +51,7 @@ export const publicInfo: Module = {
         id: p.id,
         name: p.name,
         city: cities.filter((c) => c.province_id === p.id).map((c) => ({ id: c.id, name: c.name })),
-      }))
+      })) satisfies Sent<Province>[]
     },
   },
   operator: {

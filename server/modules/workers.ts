@@ -1,4 +1,6 @@
 import { createHmac, randomBytes, randomInt } from 'node:crypto'
+import type { Sent } from '../../src/api/reply.ts'
+import type { LoginAnswer } from '../../src/api/workers.ts'
 import {
   field,
   inTransaction,
@@ -199,7 +201,7 @@ function loginOtp(body: Body, ctx: Ctx, call: Call) {
     verifyPhone.run(ctx, phone, now + SIGNUP_WINDOW_MS)
     return ok({ event: 'new user' })
   }
-  if (worker.status === 'approved') return ok({ event: 'user exist', user_id: worker.id })
+  if (worker.status === 'approved') return ok({ event: 'user exist', user_id: worker.id }) satisfies Partial<Sent<LoginAnswer>>
   return ok({ event: 'user waiting verify' })
 }
 

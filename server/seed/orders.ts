@@ -120,6 +120,11 @@ export const seedOrders: [OrderInput, SeedPlacement][] = [
         ['متراژ', '۸۵ متر'],
         ['رنگ', 'سفید مات'],
       ],
+      // An invoice under way, so the editor opens with rows.
+      invoice: [
+        ['رنگ آمیزی دیوار و سقف', '85', 45000],
+        ['ایاب و ذهاب', '1', 150000],
+      ],
     },
     { list: 'current' },
   ],

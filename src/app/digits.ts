@@ -11,6 +11,11 @@ export function asciiNumber(value: string): string {
   return asciiDigits(value).replace(/\u066B/g, '.')
 }
 
+/** As `asciiNumber`, and the Arabic comma "،" (U+060C) and thousands mark "٬" (U+066C) as ",": for fields whose "," separates groups. */
+export function asciiGrouped(value: string): string {
+  return asciiNumber(value).replace(/[\u060C\u066C]/g, ',')
+}
+
 /**
  * The text of the field an input event came from, with Persian and
  * Arabic-Indic digits as ASCII (or as `convert` writes it) and cut to `limit`

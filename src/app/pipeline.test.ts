@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, ref } from 'vue'
 import { CONNECTION_ERROR, post, type Result } from './backend.ts'
 import { LOAD_FAILED } from './log.ts'
-import { useCommand, useLoad } from './pipeline.ts'
+import { useCommand } from './command.ts'
+import { useLoad } from './pipeline.ts'
 import { consoleText } from '../test/console.ts'
 import { answerWith, deferred, GLOBAL } from '../test/fakeBackend.ts'
 import { closeDialog, shownDialog } from '../ui/dialogs.ts'
@@ -81,65 +82,6 @@ describe('useLoad', () => {
   })
 })
 
-describe('useCommand', () => {
-  beforeEach(() => {
-    consoleText()
-  })
-
-  it.each([
-    ['ok', { status: 'ok', message: 'x' }, 'follow-up'],
-    ['another status', { status: 'error', message: 'شماره تکراری است' }, 'refusal'],
-    ['a status in another case', { status: 'OK' }, 'refusal'],
-    ['no status', { message: 'm' }, 'refusal'],
-    ['a bare text', 'ok', 'refusal'],
-    ['a list', [{ status: 'ok' }], 'refusal'],
-  ])('an answer with %s leads to the %s', async (_case, answer, outcome) => {
-    const follow = vi.fn()
-    const refusal = vi.fn(() => 'رد شد')
-    await useCommand()(async () => ok(answer), { ok: follow, refusal })
-    if (outcome === 'follow-up') {
-      expect(follow).toHaveBeenCalledExactlyOnceWith(answer)
-      expect(shownDialog.value).toBeNull()
-    } else {
-      expect(follow).not.toHaveBeenCalled()
-      expect(shownDialog.value).toMatchObject({ title: 'خطا!', text: 'رد شد', icon: 'error' })
-    }
-  })
-
-  it('hands the refusal reader the answer it got', async () => {
-    const answer = { status: 'error', event: 'سفارش قبلا پذیرفته شده' }
-    await useCommand()(async () => ok(answer), { ok: () => {}, refusal: (a) => String(a.event) })
-    expect(shownDialog.value?.text).toBe('سفارش قبلا پذیرفته شده')
-  })
-
-  it.each([
-    ['refusal', ok({ status: 'error' })],
-    ['failure', down],
-  ])('the %s dialog has no retry: confirming sends nothing again', async (_case, result) => {
-    const send = vi.fn(async () => result)
-    await useCommand()(send, { ok: () => {}, refusal: () => 'رد شد' })
-    const dialog = shownDialog.value
-    expect(dialog?.title).toBe('خطا!')
-    if (!result.ok) expect(dialog?.text).toBe(CONNECTION_ERROR)
-    if (dialog) closeDialog(dialog, 'confirm')
-    await Promise.resolve()
-    expect(send).toHaveBeenCalledOnce()
-  })
-
-  it('an answer after the screen is gone changes nothing', async () => {
-    const scope = effectScope()
-    const answer = deferred<Result>()
-    const follow = vi.fn()
-    const command = scope.run(() => useCommand())
-    const running = command?.(() => answer.promise, { ok: follow, refusal: () => 'x' })
-    scope.stop()
-    answer.resolve(ok({ status: 'ok' }))
-    await running
-    expect(follow).not.toHaveBeenCalled()
-    expect(shownDialog.value).toBeNull()
-  })
-})
-
 describe('the log', () => {
   it.each([
     ['an HTTP error', 500],
@@ -152,5 +94,45 @@ describe('the log', () => {
     await useCommand()(send, { ok: () => {}, refusal: () => 'x' })
     for (const secret of ['KEY-1234', '09120000001', '4321', 'ANSWER-9876']) expect(log()).not.toContain(secret)
     if (status === 500) expect(log()).toContain(LOAD_FAILED)
+  })
+})
+
+describe('useLoad options', () => {
+  beforeEach(() => {
+    consoleText()
+  })
+
+  it.each([
+    ['plain', CONNECTION_ERROR, 1],
+    ['log', null, 1],
+  ] as const)('failure "%s" shows %s and has no retry', async (failure, text, sends) => {
+    const send = vi.fn(async (): Promise<Result> => down)
+    await useLoad(ref(false), send, () => {}, { failure })()
+    expect(shownDialog.value?.text ?? null).toBe(text)
+    closeShown()
+    await Promise.resolve()
+    expect(send).toHaveBeenCalledTimes(sends)
+  })
+
+  it('latest: an earlier call answered last is dropped, and the busy flag follows the latest', async () => {
+    const busy = ref(false)
+    const answers = [deferred<Result>(), deferred<Result>()]
+    const apply = vi.fn()
+    const load = useLoad(busy, (n: number) => answers[n]?.promise ?? Promise.resolve(down), apply, { latest: true })
+    const first = load(0)
+    const second = load(1)
+    answers[1]?.resolve(ok('second'))
+    await second
+    expect(busy.value).toBe(false)
+    answers[0]?.resolve(ok('first'))
+    await first
+    expect(apply.mock.calls).toEqual([['second']])
+    expect(busy.value).toBe(false)
+  })
+
+  it('without a busy flag it shows no overlay and still hands the answer over', async () => {
+    const apply = vi.fn()
+    await useLoad(null, async () => ok([1, 2]), apply)()
+    expect(apply).toHaveBeenCalledExactlyOnceWith([1, 2])
   })
 })

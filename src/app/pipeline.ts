@@ -1,12 +1,12 @@
 import { getCurrentScope, onScopeDispose, type Ref } from 'vue'
 import { ErrorDialog } from '../ui/dialogs.ts'
-import { CONNECTION_ERROR, type Failure, type Result } from './backend.ts'
+import { CONNECTION_ERROR, type Result } from './backend.ts'
 import { debugLog, LOAD_FAILED } from './log.ts'
-import { asAnswer, text } from './read.ts'
 
 /**
- * The answer pipeline: the standard load and the standard command, the only
- * two ways a screen handles what a protocol function (`src/api/`) gives back.
+ * The answer pipeline: the standard load (here) and the standard command
+ * (`command.ts`, apart so that a screen without commands does not load it), the
+ * only two ways a screen handles what a protocol function (`src/api/`) gives back.
  * Call them in a screen's composable, while it is set up:
  *
  *   const busy = ref(false)
@@ -14,7 +14,7 @@ import { asAnswer, text } from './read.ts'
  *   // Busy overlay while it runs; a failure raises the connection error whose retry loads again.
  *   const load = useLoad(busy, loadNewOrders, (list) => (orders.value = list))
  *
- *   const command = useCommand()
+ *   const command = useCommand()                    // from app/command.ts
  *   function accept(orderId: Id | null): Promise<void> {
  *     return command(() => acceptOrder(orderId), {
  *       ok: () => void router.push({ name: 'CurrentOrders' }),
@@ -84,52 +84,4 @@ export function useLoad<A extends unknown[], T>(
     if (busy) busy.value = false
   }
   return load
-}
-
-export interface CommandOptions<T> {
-  /** Follow-up on `status` "ok". */
-  ok: (answer: T) => void
-  /** The refusal text for any other status; without one, a refusal shows nothing. */
-  refusal?: string | ((answer: T) => string)
-  /**
-   * A failure after its debug line: 'shown' (the default) raises an error
-   * dialog without a retry, with `failureText` or the connection error text;
-   * 'log' shows nothing.
-   */
-  failure?: 'shown' | 'log'
-  failureText?: string | ((failure: Failure) => string)
-  /** Whether a tap outside closes the refusal or failure dialog (default yes). */
-  outside?: boolean
-  /** Held while the request runs, cleared before its answer is handled; without it no busy overlay. */
-  busy?: Ref<boolean>
-}
-
-/**
- * The standard command: "ok" runs the follow-up, another status raises the
- * refusal, a failure the connection error; neither error has a retry action.
- * Resolves once the answer has been handled.
- */
-export function useCommand(): <T>(send: () => Promise<Result<T>>, options: CommandOptions<T>) => Promise<void> {
-  const alive = useAlive()
-  return async (send, options) => {
-    const { busy, outside = true } = options
-    if (busy) busy.value = true
-    const result = await send()
-    if (!alive()) return
-    if (busy) busy.value = false
-    if (!result.ok) {
-      debugLog(LOAD_FAILED, result.failure)
-      if (options.failure === 'log') return
-      const { failureText = CONNECTION_ERROR } = options
-      const shown = typeof failureText === 'function' ? failureText(result.failure) : failureText
-      ErrorDialog({ title: 'خطا!', text: shown, outside })
-      return
-    }
-    const answer = result.data
-    if (text(asAnswer(answer).status) === 'ok') options.ok(answer)
-    else if (options.refusal !== undefined) {
-      const refusal = typeof options.refusal === 'function' ? options.refusal(answer) : options.refusal
-      ErrorDialog({ title: 'خطا!', text: refusal, outside })
-    }
-  }
 }

@@ -36,6 +36,14 @@ export const screens = [
 /** A screen's route name, one of the table's. */
 export type RouteName = (typeof screens)[number]['name']
 
+type PathOf<N extends RouteName> = Extract<(typeof screens)[number], { name: N }>['path']
+type ParamsOf<Path extends string> = Path extends `${string}:${infer Param}` ? Record<Param, string> : null
+
+/** A screen to lead to, by route name, with the parameters its path names (`{ name: 'LoginOtp', params: { phone } }`). */
+export type ScreenTarget = {
+  [N in RouteName]: ParamsOf<PathOf<N>> extends null ? { name: N } : { name: N; params: ParamsOf<PathOf<N>> }
+}[RouteName]
+
 export const routes: RouteRecordRaw[] = [
   // A screen's parameter reaches it as a prop of the same name.
   ...screens.map(({ path, name, component }) => ({ path, name, component, props: path.includes(':') })),

@@ -177,6 +177,17 @@ describe('FormDialog', () => {
     expect(input('total').value).toBe('750')
   })
 
+  it('a field that loses the focus may be rewritten', async () => {
+    await mountHost()
+    void FormDialog({ ...row(), blur: (key, values) => (values[key] = `${key}:${values[key] ?? ''}`) })
+    await flushPromises()
+    await type('price', '12')
+    input('price').dispatchEvent(new Event('blur'))
+    await flushPromises()
+    expect(input('price').value).toBe('price:12')
+    expect(input('title').value).toBe('')
+  })
+
   it('the validation line keeps it open until the values are valid, then confirm gives the values', async () => {
     await mountHost()
     const options = row()

@@ -28,6 +28,8 @@ export interface FormState {
   /** The live values; `change` may rewrite any of them after a field changes. */
   values: Record<string, string>
   change?: (key: string, values: Record<string, string>) => void
+  /** Runs when a field loses the focus; it may rewrite any value. */
+  blur?: (key: string, values: Record<string, string>) => void
   /** The validation line for the current values; empty text means valid. */
   validate?: (values: Record<string, string>) => string
   /** The validation line shown now. */
@@ -103,43 +105,30 @@ function opened(dialog: Omit<Dialog, 'id' | 'settle'>, after?: (outcome: Outcome
   })
 }
 
-function message({ title, text = '', icon = 'error', outside = true }: MessageOptions) {
-  return { look: 'plain' as const, title, text, icon, outside }
+/** A message dialog: its confirm button runs `action` after it has closed; "انصراف" (when shown) only closes. */
+function message({ title, text = '', icon = 'error', outside = true }: MessageOptions, label: string, action: () => void, cancel = false): void {
+  void opened(
+    {
+      look: 'plain', title, text, icon, outside,
+      confirm: { label, color: CONFIRM_COLOR },
+      cancel: cancel ? { label: 'انصراف', color: CANCEL_COLOR } : undefined,
+    },
+    (outcome) => { if (outcome === 'confirm') action() },
+  )
 }
-
-/*
- * The message dialogs give the caller nothing to wait for: their own action
- * (retry, OK, confirm) is the only thing that runs on their outcome. The
- * others resolve once they have closed, so a caller writes
- *
- *   if (await ConfirmDialog({ title: 'آیا مطمئن هستید؟', text: '', confirmLabel: 'بله' })) ...
- *   await SuccessToast({ text: 'ثبت شد' })
- *   const values = await FormDialog({ title, fields, values, validate, confirmLabel })
- */
 
 /** Confirm "تلاش مجدد" runs `retry`, if any; "انصراف" only closes. */
 export function ErrorDialog(options: MessageOptions & { retry?: () => void }): void {
-  void opened(
-    {
-      ...message(options),
-      confirm: { label: 'تلاش مجدد', color: CONFIRM_COLOR },
-      cancel: { label: 'انصراف', color: CANCEL_COLOR },
-    },
-    (outcome) => { if (outcome === 'confirm') options.retry?.() },
-  )
+  message(options, 'تلاش مجدد', () => options.retry?.(), true)
 }
 
 export function NoticeDialog(options: MessageOptions & { ok?: () => void }): void {
-  void opened(
-    { ...message(options), confirm: { label: 'باشه', color: CONFIRM_COLOR } },
-    (outcome) => { if (outcome === 'confirm') options.ok?.() },
-  )
+  message(options, 'باشه', () => options.ok?.())
 }
 
 /** Confirming runs `confirm`, if any, then opens `address`, if any, outside the app. */
 export function UpdateDialog(options: MessageOptions & { confirm?: () => void; address?: string }): void {
-  void opened({ ...message(options), confirm: { label: ' بروزرسانی', color: CONFIRM_COLOR } }, (outcome) => {
-    if (outcome !== 'confirm') return
+  message(options, ' بروزرسانی', () => {
     options.confirm?.()
     const { address } = options
     if (address) void import('../app/device.ts').then(({ openOutside }) => openOutside(address))
@@ -162,13 +151,12 @@ export interface ConfirmOptions {
 }
 
 /** Resolves with true when confirmed; cancelled, dismissed or replaced gives false. */
-export async function ConfirmDialog({ title, text = '', confirmLabel = 'بله، انجام بده', cancelLabel = 'انصراف' }: ConfirmOptions): Promise<boolean> {
-  const outcome = await opened({
+export function ConfirmDialog({ title, text = '', confirmLabel = 'بله، انجام بده', cancelLabel = 'انصراف' }: ConfirmOptions): Promise<boolean> {
+  return opened({
     look: 'plain', title, text, icon: 'question', outside: true,
     confirm: { label: confirmLabel, color: CONFIRM_COLOR },
     cancel: { label: cancelLabel, color: CANCEL_COLOR },
-  })
-  return outcome === 'confirm'
+  }).then((outcome) => outcome === 'confirm')
 }
 
 /** However it closes, the application then goes to `/`; resolves when it has closed. */
@@ -187,6 +175,7 @@ export interface FormDialogOptions {
   fields: FormField[]
   values: Record<string, string>
   change?: FormState['change']
+  blur?: FormState['blur']
   validate?: FormState['validate']
   confirmLabel: string
   cancelLabel?: string
@@ -202,6 +191,7 @@ export async function FormDialog(options: FormDialogOptions): Promise<Record<str
     fields: options.fields,
     values: { ...options.values },
     change: options.change,
+    blur: options.blur,
     validate: options.validate,
     problem: '',
   })

@@ -1,7 +1,7 @@
 import { computed, onScopeDispose, ref } from 'vue'
-import { useRouter } from 'vue-router'
 import { loginOtp, loginPhone } from '../../api/workers.ts'
-import { useCommand } from '../../app/pipeline.ts'
+import { useGo } from '../../app/router.ts'
+import { useCommand } from '../../app/command.ts'
 import { text } from '../../app/read.ts'
 import { setItem } from '../../app/storage.ts'
 import { ErrorDialog, SignupSuccessDialog, SuccessToast } from '../../ui/dialogs.ts'
@@ -10,7 +10,7 @@ export const CODE_LIFE_SECONDS = 60
 
 /** The code screen for `phone` (from the route): the code, its 60-second life with the resend wait, resend and submit. */
 export function useLoginOtp(phone: string) {
-  const router = useRouter()
+  const go = useGo()
   const command = useCommand()
 
   const code = ref('')
@@ -62,11 +62,11 @@ export function useLoginOtp(phone: string) {
       ok: (answer) => {
         if (answer.event === 'user exist') {
           setItem('user_id', text(answer.user_id))
-          void router.push({ name: 'HomePage' })
+          go({ name: 'HomePage' })
         } else if (answer.event === 'user waiting verify') {
           void SignupSuccessDialog({ title: 'در انتظار تایید مدارک', text: 'کاربری شما هنوز تایید نشده است. لطفا شکیبا باشید', showButton: true })
         } else {
-          void router.push({ name: 'SignupPage', params: { phone } })
+          go({ name: 'SignupPage', params: { phone } })
         }
       },
       refusal: 'کد یک بار مصرف صحیح نمی باشد',

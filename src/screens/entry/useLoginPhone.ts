@@ -1,15 +1,15 @@
 import { ref } from 'vue'
-import { useRouter } from 'vue-router'
 import { loginPhone } from '../../api/workers.ts'
 import { typedDigits } from '../../app/digits.ts'
-import { useCommand } from '../../app/pipeline.ts'
+import { useGo } from '../../app/router.ts'
+import { useCommand } from '../../app/command.ts'
 import { ErrorDialog } from '../../ui/dialogs.ts'
 
 export const PHONE_LENGTH = 11
 
 /** The phone login: the number, the rules' acceptance, and the request for a code. */
 export function useLoginPhone() {
-  const router = useRouter()
+  const go = useGo()
   const command = useCommand()
   const phone = ref('')
   const accepted = ref(false)
@@ -32,7 +32,7 @@ export function useLoginPhone() {
     // A refusal shows nothing and a failure is only logged: the worker may simply send again.
     await command(() => loginPhone(number), {
       busy,
-      ok: () => void router.push({ name: 'LoginOtp', params: { phone: number } }),
+      ok: () => go({ name: 'LoginOtp', params: { phone: number } }),
       failure: 'log',
     })
   }

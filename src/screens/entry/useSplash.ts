@@ -1,7 +1,7 @@
 import { ref } from 'vue'
-import { useRouter } from 'vue-router'
 import { loadStartInfo, type StartInfo } from '../../api/public.ts'
 import { LocationStore } from '../../app/locations.ts'
+import { useGo } from '../../app/router.ts'
 import { useAlive, useLoad } from '../../app/pipeline.ts'
 import { appVersion, UpdateUrl } from '../../app/settings.ts'
 import { getItem, setItem } from '../../app/storage.ts'
@@ -9,7 +9,7 @@ import { NoticeDialog, UpdateDialog } from '../../ui/dialogs.ts'
 
 /** The start-up check: version, maintenance and support phone, then provinces, a second's wait and on. */
 export function useSplash() {
-  const router = useRouter()
+  const go = useGo()
   const busy = ref(false)
   const alive = useAlive()
   const signedIn = getItem('user_id') !== null
@@ -31,7 +31,7 @@ export function useSplash() {
     }
     await LocationStore.fetchLocations()
     await new Promise((resolve) => setTimeout(resolve, 1000))
-    if (alive()) void router.push({ name: signedIn ? 'HomePage' : 'LoginPhone' })
+    if (alive()) go({ name: signedIn ? 'HomePage' : 'LoginPhone' })
   }
 
   const check = useLoad(busy, loadStartInfo, (info) => void goOn(info))

@@ -3,6 +3,10 @@ import { flushPromises } from '@vue/test-utils'
 import { deferred, fakeBackend, httpStatus, networkDown, useTestSettings } from '../../test/fakeBackend.ts'
 import { dialogShown, mountAt } from '../../test/mountScreen.ts'
 import { shownDialog } from '../../ui/dialogs.ts'
+import { Capacitor } from '@capacitor/core'
+import { Browser } from '@capacitor/browser'
+
+vi.mock('@capacitor/browser', () => ({ Browser: { open: vi.fn(async () => {}) } }))
 
 const PAGE = 'https://backend.test/pay/0123456789abcdef0123456789abcdef'
 
@@ -177,6 +181,18 @@ describe('MyWallet top-up', () => {
     expect(dialogShown()).toBeNull()
     // No reload after a top-up.
     expect(fake.to('wallet:show_history')).toHaveLength(1)
+  })
+
+  it('on the phone names the device "android" and opens the page in the system browser', async () => {
+    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('android')
+    const open = vi.spyOn(window, 'open').mockReturnValue(null)
+    const { fake } = await openWallet({ 'wallet:add_wallet': { status: 'ok', event: PAGE } })
+    await typeAmount('5000')
+    await pressTopUp()
+    await flushPromises()
+    expect(fake.to('wallet:add_wallet')[0]?.json.device).toBe('android')
+    expect(Browser.open).toHaveBeenCalledWith({ url: PAGE })
+    expect(open).not.toHaveBeenCalled()
   })
 
   it('writes the typed Persian digits back as ASCII', async () => {

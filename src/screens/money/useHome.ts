@@ -1,6 +1,6 @@
 import { ref } from 'vue'
-import { useRouter } from 'vue-router'
 import { loadHome } from '../../api/home.ts'
+import { useGo } from '../../app/router.ts'
 import { useLoad } from '../../app/pipeline.ts'
 import { ErrorDialog } from '../../ui/dialogs.ts'
 
@@ -8,7 +8,7 @@ export { imageAddress } from '../../api/home.ts'
 
 /** The home dashboard: greeting, this month's figures, slides, the new-orders flag and the support number. */
 export function useHome() {
-  const router = useRouter()
+  const go = useGo()
   const busy = ref(false)
   const slides = ref<string[]>([])
   const name = ref('')
@@ -22,7 +22,7 @@ export function useHome() {
 
   const load = useLoad(busy, loadHome, ({ home, supportPhone: phone }) => {
     if (home.status === 'error') {
-      ErrorDialog({ title: 'خطا!', text: 'کاربری شما مسدود شده است', outside: false, retry: () => void router.push('/') })
+      ErrorDialog({ title: 'خطا!', text: 'کاربری شما مسدود شده است', outside: false, retry: () => go({ name: 'SplashPage' }) })
     }
     slides.value = home.slider
     name.value = home.name

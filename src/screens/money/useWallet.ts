@@ -1,5 +1,6 @@
 import { onScopeDispose, ref, shallowRef } from 'vue'
-import { useCommand, useLoad } from '../../app/pipeline.ts'
+import { useCommand } from '../../app/command.ts'
+import { useLoad } from '../../app/pipeline.ts'
 import { isPhone, onResume, openOutside } from '../../app/device.ts'
 import { asciiNumber, typedDigits } from '../../app/digits.ts'
 import type { Id } from '../../app/read.ts'

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
-import { useRouter } from 'vue-router'
 import { cancelOrder as sendCancellation } from '../../api/orders.ts'
-import { useCommand } from '../../app/pipeline.ts'
+import { useGo } from '../../app/router.ts'
+import { useCommand } from '../../app/command.ts'
 import type { Id } from '../../app/read.ts'
 import { ErrorDialog, SuccessToast } from '../../ui/dialogs.ts'
 import { useOrderList } from './useOrderList.ts'
@@ -16,7 +16,7 @@ export type CancelReason = (typeof CANCEL_REASONS)[number]
 
 /** The current orders, the way to the invoice editor, and cancellation with a reason. */
 export function useCurrentOrders() {
-  const router = useRouter()
+  const go = useGo()
   const orders = useOrderList('current_orders')
   const command = useCommand()
 
@@ -26,7 +26,7 @@ export function useCurrentOrders() {
   const description = ref('')
 
   function openFactorPage(orderId: Id | null): void {
-    if (orderId !== null) void router.push({ name: 'FactorPage', params: { order_id: String(orderId) } })
+    if (orderId !== null) go({ name: 'FactorPage', params: { order_id: String(orderId) } })
   }
 
   // The reason and description are kept: after "×" they hold what was entered last.

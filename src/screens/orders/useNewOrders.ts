@@ -1,13 +1,13 @@
-import { useRouter } from 'vue-router'
 import { acceptOrder as sendAcceptance } from '../../api/orders.ts'
-import { useCommand } from '../../app/pipeline.ts'
+import { useGo } from '../../app/router.ts'
+import { useCommand } from '../../app/command.ts'
 import type { Id } from '../../app/read.ts'
 import { ConfirmDialog, SuccessToast } from '../../ui/dialogs.ts'
 import { useOrderList } from './useOrderList.ts'
 
 /** The new orders and their acceptance. */
 export function useNewOrders() {
-  const router = useRouter()
+  const go = useGo()
   const orders = useOrderList('new_orders')
   const command = useCommand()
 
@@ -17,7 +17,7 @@ export function useNewOrders() {
     await command(() => sendAcceptance(orderId), {
       ok: () => {
         void SuccessToast({ title: 'موفق', text: 'سفارش با موفقیت به شما اختصاص یافت' })
-        void router.push({ name: 'CurrentOrders' })
+        go({ name: 'CurrentOrders' })
       },
       refusal: (reply) => reply.event,
     })
