@@ -1,6 +1,6 @@
 import { setItem, getItem } from './storage.ts'
 
-export const appVersion = '1.0.1'
+export { appVersion } from './version.ts'
 
 const DEFAULT_GLOBAL_URL = 'http://127.0.0.1:8787/api/'
 // Matches the reference backend's default key; a real build sets VITE_API_KEY.
