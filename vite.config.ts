@@ -69,12 +69,20 @@ function installable(): Plugin[] {
       // Backend answers are never kept: no runtime caching at all.
       runtimeCaching: [],
       cleanupOutdatedCaches: true,
+      // The first worker takes the open page at once (there is none before it to wait for).
+      clientsClaim: true,
     },
   })
 }
 
 export default defineConfig(({ mode, command }) => ({
-  plugins: [vue(), backendAddress(mode, command), firstFrame(), installable()],
+  plugins: [
+    vue(),
+    backendAddress(mode, command),
+    // A signed-in worker's start fetches the home screen with the entry.
+    firstFrame({ '/home_page': 'src/screens/money/HomePage.vue' }),
+    installable(),
+  ],
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,

@@ -6,23 +6,24 @@ import { writeSettings } from './app/settings.ts'
 import { createAppRouter } from './app/router.ts'
 import { registerOfflineCache } from './app/offline.ts'
 
+// On the splash route the page shows its first frame already: the start takes one step a task, so
+// that none of them blocks the page for long, and the mounted splash replaces the frame in one step.
+// Elsewhere the page is blank and the app mounts at once.
+const framed = document.getElementById('app')?.hasChildNodes() === true
+const step = () => (framed ? new Promise((resolve) => setTimeout(resolve)) : Promise.resolve())
+
 // Not awaited at the top level: the screens' chunks import this one, and a module that is still
 // evaluating would hold their loading up for good.
 async function start(): Promise<void> {
-  // Each step its own task, so that no one of them blocks the page for long.
-  await nextTask()
+  await step()
   await hydrateStorage()
   writeSettings()
   const router = createAppRouter()
   const app = createApp(App).use(router)
-  // Mount once the first screen is resolved, so it replaces the page's first frame in one step.
-  // A first screen whose code failed to load has raised the connection error; the app mounts to show it.
-  await router.isReady().catch(() => undefined)
-  await nextTask()
+  if (framed) await router.isReady().catch(() => undefined)
+  await step()
   app.mount('#app')
   registerOfflineCache()
 }
-
-const nextTask = () => new Promise((resolve) => setTimeout(resolve))
 
 void start()

@@ -50,7 +50,7 @@ function gzipSizes(dir, files) {
 export function buildSizes(dir, { splash, home }) {
   const manifest = JSON.parse(readFileSync(join(dir, '.vite', 'manifest.json'), 'utf8'))
   // The chunk the page starts (the build may merge the entry into the first screen's chunk).
-  const started = /(?:<script type="module"[^>]*src=|import\()"\/([^"]+\.js)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))?.[1]
+  const started = /(?:<script type="module"[^>]*src=|\.src = )"\/([^"]+\.js)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))?.[1]
   const entry = Object.keys(manifest).find((name) => manifest[name].file === started)
   if (!entry) throw new Error('the build manifest has no chunk for the script of index.html')
   const entryOnly = staticClosure(manifest, entry)
