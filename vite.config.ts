@@ -3,8 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { appPages } from './src/app/pages.ts'
 import { firstFrame } from './scripts/firstFrame.ts'
-
-export const DEFAULT_GLOBAL_URL = 'http://127.0.0.1:8787/api/'
+import { DEFAULT_GLOBAL_URL } from './src/app/defaults.ts'
 
 /** Checks the backend address at build time and writes the page's Content-Security-Policy. */
 function backendAddress(mode: string, command: string): Plugin {
@@ -86,6 +85,8 @@ export default defineConfig(({ mode, command }) => ({
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,
+    // The web views the app runs in preload modules natively, so the polyfill would only weigh on the first screen.
+    modulePreload: { polyfill: false },
     // Everything the first screen runs in one chunk beside the entry; each other screen in its own.
     rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] } } },
   },

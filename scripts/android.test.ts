@@ -5,7 +5,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import capacitorConfig from '../capacitor.config.ts'
-import { appVersion } from '../src/app/version.ts'
+import { appVersion } from '../src/app/defaults.ts'
 
 const root = join(import.meta.dirname, '..')
 const android = join(root, 'android')
@@ -80,7 +80,11 @@ describe('the Android project', () => {
     expect(element('application')?.label).toBe('@string/app_name')
     expect(element('application')?.icon).toBe('@mipmap/ic_launcher')
     expect(element('application')?.roundIcon).toBe('@mipmap/ic_launcher_round')
-    expect(read('app/build.gradle')).toMatch(new RegExp(`versionName "${appVersion.replaceAll('.', '\\.')}"`))
+    // The build reads the version from the app's defaults.
+    const gradle = read('app/build.gradle')
+    expect(gradle).toMatch(/^\s*versionName appVersion$/m)
+    expect(gradle).toContain("file('../../src/app/defaults.ts').text =~ /appVersion = '([^']+)'/")
+    expect(/appVersion = '([^']+)'/.exec(readFileSync(join(root, 'src/app/defaults.ts'), 'utf8'))?.[1]).toBe(appVersion)
     for (const [density, scale] of [['mdpi', 1], ['hdpi', 1.5], ['xhdpi', 2], ['xxhdpi', 3], ['xxxhdpi', 4]] as const) {
       const side = 48 * scale
       expect(pngSize(`${main}/res/mipmap-${density}/ic_launcher.png`), density).toEqual([side, side])

@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import type { Plugin } from 'vite'
-import { appVersion } from '../src/app/version.ts'
+import { appVersion } from '../src/app/defaults.ts'
 
 const SPLASH = new URL('../src/screens/entry/SplashPage.vue', import.meta.url)
 
