@@ -3,10 +3,11 @@
 // frame. The app takes the frame over when it mounts.
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Plugin } from 'vite'
 import { appVersion } from '../src/app/defaults.ts'
 
-const SPLASH = new URL('../src/screens/entry/SplashPage.vue', import.meta.url)
+const SPLASH = join(import.meta.dirname, '../src/screens/entry/SplashPage.vue')
 
 /** Only the splash route shows the frame: on any other path it is gone before the first paint. */
 const DROP_ELSEWHERE = "if (location.pathname !== '/') document.getElementById('app').replaceChildren()"
