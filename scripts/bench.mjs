@@ -1,5 +1,6 @@
 // npm run bench: bundle sizes, Lighthouse mobile runs of the two first screens (the splash, and the home screen of a
-// signed-in worker) beside a static page of the same splash, and the time to render a list of 1000 orders.
+// signed-in worker) beside a static page of the same splash, the time to render a list of 1000 orders, and the
+// backend's requests per second for new_orders against a bare node:http server.
 // Builds into .bench/ so that it never touches dist/ or a running test backend.
 import { spawn } from 'node:child_process'
 import { readFileSync, writeFileSync } from 'node:fs'
@@ -10,6 +11,7 @@ import vue from '@vitejs/plugin-vue'
 import { root } from './lib.mjs'
 import { buildSizes } from './bench/sizes.mjs'
 import { lighthouseRun, median, renderRuns, scrollRuns, serveFolder } from './bench/browser.mjs'
+import { throughputRun } from './bench/throughput.mjs'
 import { WINDOW } from '../src/screens/orders/useWindowedList.ts'
 
 const appDir = join(root, '.bench', 'dist')
@@ -21,7 +23,7 @@ const TIME_LIMIT_MS = 10 * 60_000
 const LIGHTHOUSE_RUNS = 3
 const BASELINE = 'splash-static.html'
 
-const TARGETS = { firstJs: 50 * 1024, homeJs: 40 * 1024, wholeApp: 150 * 1024, score: 98, lcpRatio: 1.2, listMs: 50 }
+const TARGETS = { firstJs: 50 * 1024, homeJs: 40 * 1024, wholeApp: 150 * 1024, score: 98, lcpRatio: 1.2, listMs: 50, backendRatio: 0.5 }
 
 process.chdir(root)
 const cleanups = []
@@ -149,6 +151,9 @@ async function main() {
   const allAtOnce = await renderRuns(page, { how: 'renderCards', count: CARDS, list, runs: RUNS, expectCards: CARDS })
   console.log(`A ${CARDS}-order list scrolled to its end, 3 runs ...`)
   const scrolled = await scrollRuns(page, { count: CARDS, list, runs: 3 })
+  console.log('The backend\'s new_orders against a bare node:http server, turn about ...')
+  const speed = await throughputRun()
+  const ratio = speed.backend / speed.bare
 
   const rows = [
     ['figure', 'value', 'target', ''],
@@ -175,16 +180,23 @@ async function main() {
     [`  script of the later windows`, ms(scrolled.windowsScript), '', `longest ${ms(scrolled.longestWindow)}`],
     [`  style and layout meanwhile`, ms(scrolled.layout), '', ''],
     [`  longest frame meanwhile`, ms(scrolled.longestFrame), '', ''],
+    ['backend new_orders (signed-in demo worker)', `${Math.round(speed.backend)} req/s`, '', `${speed.connections} connections`],
+    ['  bare node:http, same JSON', `${Math.round(speed.bare)} req/s`, '', ''],
+    ['  backend / bare', ratio.toFixed(2), `≥ ${TARGETS.backendRatio}`, ratio >= TARGETS.backendRatio ? 'ok' : 'UNDER'],
   ]
   console.log(`\n${table(rows)}\n`)
   console.log(`Home screen files beyond the first screen: ${sizes.homeFiles.join(', ') || 'none'}`)
   for (const lh of [baseline, splash, home]) {
     const runs = lh.runs.map((r) => `${r.score} (FCP ${ms(r.fcp)}, LCP ${ms(r.lcp)})`).join(', ')
-    console.log(`Lighthouse runs of ${lh.label}: ${runs}; largest paint: ${lh.lcpElement}`)
+    console.log(`Lighthouse runs of ${lh.label}: ${runs}`)
   }
   console.log(`First-screen runs (ms): ${first.all.map((v) => v.toFixed(1)).join(' ')}`)
   console.log(`All-at-once runs (ms): ${allAtOnce.all.map((v) => v.toFixed(1)).join(' ')}`)
   console.log(`Scrolled to the end: medians of 3 runs; the first screen holds ${WINDOW} cards, each later window ${WINDOW} more.`)
+  console.log(
+    `Backend runs (req/s): ${speed.runs.backend.map(Math.round).join(' ')}; bare: ${speed.runs.bare.map(Math.round).join(' ')} ` +
+      `(${speed.seconds} s each, one process each, ${speed.answerBytes}-byte answer, ${speed.failed} failed).`,
+  )
 }
 
 try {
