@@ -25,8 +25,9 @@ let purifierChecked: boolean | undefined
  */
 function purifierWorks(): boolean {
   if (purifierChecked === undefined) {
-    const probe = DOMPurify.sanitize('<p>a</p><img src="x" onerror="x"><script>x</script>', { ...CONFIG, RETURN_DOM_FRAGMENT: true })
-    purifierChecked = probe.querySelector('p') !== null && probe.querySelector('script, [onerror]') === null
+    // No handler attribute in the probe: the browser reports every one it parses against the page's policy.
+    const probe = DOMPurify.sanitize('<p>a</p><script>x</script><a href="javascript:x">b</a>', { ...CONFIG, RETURN_DOM_FRAGMENT: true })
+    purifierChecked = probe.querySelector('p') !== null && probe.querySelector('script, [href]') === null
   }
   return purifierChecked
 }
