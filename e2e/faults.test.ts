@@ -83,7 +83,7 @@ function detailsCase(screen: string, path: string): FaultCase {
       await openAsWorker(page, `/${path}`)
       await expect(cards(page).first()).toBeVisible()
     },
-    send: (page) => cards(page).first().getByRole('button', { name: 'مشاهده جزئیات' }).click(),
+    send: (page) => cards(page).first().getByRole('link', { name: 'مشاهده جزئیات' }).click(),
     failed: async (page) => {
       await expectConnectionError(page)
       await expect(cards(page).first()).toBeVisible()
@@ -156,6 +156,30 @@ const cases: FaultCase[] = [
     notJson: (page) => expectDialog(page, 'خطا!', 'کد یک بار مصرف صحیح نمی باشد'),
     done: async (page) => expect(page).toHaveURL(/\/home_page$/),
     busy: false,
+    retry: 'command',
+  },
+  {
+    screen: 'LoginOtp',
+    target: { path: 'worker/login_phone' },
+    // The code screen is reached through a code request of its own, which goes through.
+    armAfterOpen: true,
+    open: (page) => askCode(page, DEMO_WORKER.phone),
+    // The resend link works once the code's minute is up.
+    send: async (page) => {
+      await page.clock.runFor(61_000)
+      await page.getByRole('button', { name: 'ارسال مجدد', exact: true }).click()
+    },
+    // Silent; the code's minute has started again all the same.
+    failed: async (page) => {
+      await noDialog(page)
+      await expect(page.getByRole('button', { name: /^ارسال مجدد \(\d+\)$/ })).toBeVisible()
+    },
+    notJson: async (page) => {
+      await noDialog(page)
+      await expect(busyOverlay(page)).toHaveCount(0)
+    },
+    done: (page) => expect(dialog(page).locator('.text')).toHaveText('کد جدید ارسال شد'),
+    busy: true,
     retry: 'command',
   },
   {

@@ -148,6 +148,8 @@ export interface FaultCase {
   done: (page: Page) => Promise<void>
   /** Whether the screen shows its busy overlay while the request is on its way. */
   busy: boolean
+  /** The fault is armed only once the screen is open (when opening it sends the same request). */
+  armAfterOpen?: boolean
   /** A load's failure offers a retry; a command's is repeated by its own button. */
   retry: 'dialog' | 'command' | 'none'
 }
@@ -167,8 +169,9 @@ export function runFaultCases(cases: FaultCase[]): void {
         test(fault, async ({ page }) => {
           await page.clock.install()
           const sent = countRequests(page, c.target)
-          const injected = await injectFault(page, c.target, fault)
+          let injected = c.armAfterOpen ? null : await injectFault(page, c.target, fault)
           await c.open(page)
+          injected ??= await injectFault(page, c.target, fault)
           await c.send?.(page)
           await expect.poll(injected.hits).toBe(1)
 

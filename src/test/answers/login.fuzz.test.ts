@@ -54,5 +54,23 @@ describe('login against any answer', () => {
         expect(probe.backend.to('worker/login_phone')).toHaveLength(sent + 1)
       },
     },
+    {
+      name: 'login_phone from the code screen',
+      key: 'worker/login_phone',
+      answer: commandAnswer(),
+      path: `/login_otp/${PHONE}`,
+      act: async (probe) => {
+        await probe.wait(60_000)
+        await probe.tap('ارسال مجدد')
+      },
+      usable: async (probe) => {
+        // The code's minute starts again with the request, whatever its answer.
+        expect(probe.has(/^ارسال مجدد \(\d+\)$/)).toBe(true)
+        await probe.wait(2000)
+        const sent = probe.backend.to('worker/login_otp').length
+        await probe.tap(' ارسال کد فعال سازی ')
+        expect(probe.backend.to('worker/login_otp')).toHaveLength(sent + 1)
+      },
+    },
   ])
 })
