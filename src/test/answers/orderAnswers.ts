@@ -33,7 +33,7 @@ export async function listUsable(probe: Probe, title: string): Promise<void> {
   const asked = probe.backend.to('show_details_orders').length
   if (await probe.tap('مشاهده جزئیات')) {
     expect(probe.backend.to('show_details_orders')).toHaveLength(asked + 1)
-    expect(await probe.tap('بستن')).toBe(true)
+    expect(await probe.click('.panel .close')).toBe(true)
   }
   // The header still leads home (followed once per property, see below; here its address is enough).
   expect(document.querySelector('a.header')?.getAttribute('href')).toBe('/home_page')

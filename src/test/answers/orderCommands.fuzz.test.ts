@@ -13,7 +13,7 @@ describe('order details and commands against any answer', () => {
       act: openDetails,
       usable: async (probe) => {
         if (probe.dialog()) await probe.tap('انصراف')
-        expect(await probe.tap('بستن')).toBe(true)
+        expect(await probe.click('.panel .close')).toBe(true)
         expect(document.querySelector('.details-dialog')).toBeNull()
         expect(await probe.tap('قبول سفارش')).toBe(true)
         expect(probe.dialog()?.title).toBe('آیا مطمئن هستید؟')

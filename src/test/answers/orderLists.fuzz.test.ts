@@ -19,7 +19,7 @@ describe('order lists against any answer', () => {
       usable: async (probe) => {
         if (!probe.dialog() && (await probe.tap('لغو کردن'))) {
           expect(document.querySelector('.cancel-dialog')).not.toBeNull()
-          await probe.tap('بستن')
+          await probe.click('.panel .close')
         }
         await listUsable(probe, 'سفارشات تایید شده')
       },
