@@ -2,11 +2,10 @@
 // and the backend's requests per second for new_orders against a bare node:http server.
 // Builds into .bench/ so that it never touches dist/ or a running test backend.
 import { spawn } from 'node:child_process'
-import { createServer as netServer } from 'node:net'
 import { join } from 'node:path'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { root } from './lib.mjs'
+import { freePort, root } from './lib.mjs'
 import { buildSizes } from './bench/sizes.mjs'
 import { lighthouseRun, renderRuns, scrollRuns, serveFolder } from './bench/browser.mjs'
 import { throughputRun } from './bench/throughput.mjs'
@@ -40,17 +39,6 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, async () => {
     await cleanUp()
     process.exit(130)
-  })
-}
-
-function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const server = netServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
-      server.close(() => resolvePort(port))
-    })
   })
 }
 

@@ -1,24 +1,12 @@
 // Requests per second of the backend's new_orders for a signed-in demo worker, against a bare node:http server
 // answering the same JSON, with the same load generator and connections; each server is one process.
 import { spawn } from 'node:child_process'
-import { createServer as netServer } from 'node:net'
 import { randomInt } from 'node:crypto'
-import { root } from '../lib.mjs'
+import { freePort, root } from '../lib.mjs'
 import { loadRun } from './load.mjs'
 
 const API_KEY = 'reference-backend-api-key-0123456789abcdef'
 export const CONNECTIONS = 32
-
-function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const server = netServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
-      server.close(() => resolvePort(port))
-    })
-  })
-}
 
 /** Starts `script` with `env` on a free port; resolves with its address once it prints `ready`, and a stop function. */
 async function start(script, env, ready) {
