@@ -33,17 +33,22 @@ async function post(url, body) {
   return { status: response.status, text: await response.text() }
 }
 
-/** Signs the demo worker in through the protocol, as the app does, and measures both servers. */
+/** Signs the demo worker in through the protocol as the app does (the backend started with OTP_FIXED=code); its user_id. */
+export async function signInDemo(base, code) {
+  const phone = '09120000001'
+  await post(`${base}/api/worker/login_phone`, { apikey: API_KEY, phone })
+  const signIn = JSON.parse((await post(`${base}/api/worker/login_otp`, { apikey: API_KEY, phone, otp: code })).text)
+  if (signIn.event !== 'user exist') throw new Error(`the demo worker could not sign in: ${JSON.stringify(signIn)}`)
+  return String(signIn.user_id)
+}
+
+/** Signs the demo worker in and measures both servers. */
 export async function throughputRun({ seconds = 3, rounds = 3, connections = CONNECTIONS } = {}) {
   const code = String(randomInt(0, 10_000)).padStart(4, '0')
   const backend = await start('server/main.ts', { DB_PATH: ':memory:', OTP_FIXED: code, TEST_CONTROL: '', API_KEY }, 'reference backend listening')
   let bare
   try {
-    const phone = '09120000001'
-    await post(`${backend.base}/api/worker/login_phone`, { apikey: API_KEY, phone })
-    const signIn = JSON.parse((await post(`${backend.base}/api/worker/login_otp`, { apikey: API_KEY, phone, otp: code })).text)
-    if (signIn.event !== 'user exist') throw new Error(`the demo worker could not sign in: ${JSON.stringify(signIn)}`)
-    const body = JSON.stringify({ user_id: String(signIn.user_id), apikey: API_KEY })
+    const body = JSON.stringify({ user_id: await signInDemo(backend.base, code), apikey: API_KEY })
     const sample = await post(`${backend.base}/api/worker/new_orders`, JSON.parse(body))
     if (sample.status !== 200 || !sample.text.startsWith('[{')) throw new Error(`new_orders answered ${sample.status}: ${sample.text.slice(0, 200)}`)
     bare = await start('scripts/bench/bare-server.mjs', { BARE_ANSWER: sample.text }, 'bare server listening')
