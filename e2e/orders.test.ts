@@ -145,7 +145,8 @@ test.describe('order lists', () => {
     await cards(page).nth(1).getByRole('link', { name: 'مشاهده جزئیات' }).click()
     await expect(page.locator('.details-dialog')).toBeVisible()
     await page.locator('.details-dialog').getByRole('button', { name: 'بستن' }).click()
-    await page.getByRole('link', { name: 'سفارشات تایید شده' }).click()
+    // By its place, not by role: naming every control among 5000 cards takes longer than a test may.
+    await page.locator('.top-bar a').click()
     await page.waitForURL(/\/home_page$/)
     await expect(page.getByText('سفارشات پایان یافته')).toBeVisible()
   })
