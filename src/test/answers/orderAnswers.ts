@@ -35,8 +35,8 @@ export async function listUsable(probe: Probe, title: string): Promise<void> {
     expect(probe.backend.to('show_details_orders')).toHaveLength(asked + 1)
     expect(await probe.click('.panel .close')).toBe(true)
   }
-  // The header still leads home (followed once per property, see below; here its address is enough).
-  expect(document.querySelector('a.header')?.getAttribute('href')).toBe('/home_page')
+  // The top bar still leads home; its address is enough here.
+  expect(document.querySelector('.top-bar a')?.getAttribute('href')).toBe('/home_page')
 }
 
 /** Opens the first card's details: the answer under test fills the dialog. */
