@@ -3,6 +3,7 @@
 // backend's requests per second for new_orders against a bare node:http server.
 // Builds into .bench/ so that it never touches dist/ or a running test backend.
 import { spawn } from 'node:child_process'
+import { randomInt } from 'node:crypto'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { createServer as netServer } from 'node:net'
 import { join } from 'node:path'
@@ -13,6 +14,7 @@ import { buildSizes } from './bench/sizes.mjs'
 import { lighthouseRun, median, renderRuns, scrollRuns, serveFolder } from './bench/browser.mjs'
 import { throughputRun } from './bench/throughput.mjs'
 import { WINDOW } from '../src/screens/orders/useWindowedList.ts'
+import { DEFAULT_API_KEY } from '../src/app/defaults.ts'
 
 const appDir = join(root, '.bench', 'dist')
 const cardsDir = join(root, '.bench', 'cards')
@@ -59,11 +61,14 @@ function freePort() {
   })
 }
 
+/** The one-time code the bench's backend accepts, so that the bench can sign the demo worker in. */
+const OTP = String(randomInt(0, 10_000)).padStart(4, '0')
+
 /** Starts the reference backend over the bench build; resolves once it answers. */
 async function startBackend(port) {
   const child = spawn(process.execPath, ['server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: ':memory:', DIST_DIR: appDir, TEST_CONTROL: '' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: ':memory:', DIST_DIR: appDir, TEST_CONTROL: '', API_KEY: DEFAULT_API_KEY, OTP_FIXED: OTP },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const exited = new Promise((_, reject) => child.once('exit', (code) => reject(new Error(`the backend stopped (exit ${code})`))))
@@ -80,6 +85,17 @@ async function startBackend(port) {
     await new Promise((r) => setTimeout(r, 200))
   }
   throw new Error('the backend did not answer within 20 s')
+}
+
+/** Signs the approved demo worker in through the protocol, as the app does; resolves to its user_id. */
+async function demoWorker(origin) {
+  const post = (endpoint, body) =>
+    fetch(`${origin}/api/worker/${endpoint}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json())
+  const phone = '09120000001'
+  await post('login_phone', { apikey: DEFAULT_API_KEY, phone })
+  const signIn = await post('login_otp', { apikey: DEFAULT_API_KEY, phone, otp: OTP })
+  if (signIn.event !== 'user exist') throw new Error(`the demo worker could not sign in: ${JSON.stringify(signIn)}`)
+  return String(signIn.user_id)
 }
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
@@ -138,7 +154,8 @@ async function main() {
   console.log(`Lighthouse (mobile), ${LIGHTHOUSE_RUNS} runs each: the static splash, / and /home_page with a stored worker ...`)
   const baseline = await lighthouseRuns('static splash', `${origin}/${BASELINE}`)
   const splash = await lighthouseRuns('/', `${origin}/`)
-  const home = await lighthouseRuns('/home_page', `${origin}/home_page`, { user_id: '1' })
+  // The demo worker's real id: an unknown one would be answered with a refusal, not the home screen.
+  const home = await lighthouseRuns('/home_page', `${origin}/home_page`, { user_id: await demoWorker(origin) })
 
   const { server, url } = await serveFolder(cardsDir)
   cleanups.push(() => new Promise((r) => server.close(r)))
