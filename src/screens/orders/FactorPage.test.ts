@@ -77,8 +77,8 @@ describe('loading the invoice', () => {
     const fake = backend()
     await open()
     expect(fake.to(`${PATH}:show`).map((call) => call.raw)).toEqual([`{${HEAD},"action":"show"}`])
-    expect($('.header-title')?.textContent).toBe('تکمیل سفارش و ثبت فاکتور')
-    expect($('.header')?.getAttribute('href')).toBe('/current_orders')
+    expect($('.top-bar h1')?.textContent).toBe('تکمیل سفارش و ثبت فاکتور')
+    expect($('.top-bar a')?.getAttribute('href')).toBe('/current_orders')
     expect($('.lead')?.textContent).toBe('لطفا فاکتور سفارش را تکمیل کنید')
     expect($$('.invoice thead th').map((th) => [...th.querySelectorAll('.line')].map((line) => line.textContent))).toEqual([
       [], ['قیمت واحد', '(تومان)'], [], ['قیمت کل', '(تومان)'],
@@ -188,6 +188,8 @@ describe('the add-row dialog', () => {
     expect(fieldValues()).toEqual(['', '', '', ''])
     expect(field('price').getAttribute('inputmode')).toBe('numeric')
     expect(field('unit').getAttribute('inputmode')).toBe('decimal')
+    // The count is the one number field: announced as such, though it is a text field underneath.
+    expect(['title', 'price', 'unit', 'total_price'].map((name) => field(name).getAttribute('role'))).toEqual([null, null, 'spinbutton', null])
     expect(field('total_price').readOnly).toBe(true)
     expect($$('.dialog-host .buttons button').map((b) => b.textContent)).toEqual(['افزودن', 'انصراف'])
   })
