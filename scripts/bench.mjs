@@ -5,16 +5,14 @@
 import { spawn } from 'node:child_process'
 import { randomInt } from 'node:crypto'
 import { readFileSync, writeFileSync } from 'node:fs'
-import { createServer as netServer } from 'node:net'
 import { join } from 'node:path'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { root } from './lib.mjs'
+import { freePort, root } from './lib.mjs'
 import { buildSizes } from './bench/sizes.mjs'
 import { lighthouseRun, median, renderRuns, scrollRuns, serveFolder } from './bench/browser.mjs'
-import { throughputRun } from './bench/throughput.mjs'
+import { signInDemo, throughputRun } from './bench/throughput.mjs'
 import { WINDOW } from '../src/screens/orders/useWindowedList.ts'
-import { DEFAULT_API_KEY } from '../src/app/defaults.ts'
 
 const appDir = join(root, '.bench', 'dist')
 const cardsDir = join(root, '.bench', 'cards')
@@ -50,25 +48,14 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   })
 }
 
-function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const server = netServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
-      server.close(() => resolvePort(port))
-    })
-  })
-}
-
-/** The one-time code the bench's backend accepts, so that the bench can sign the demo worker in. */
-const OTP = String(randomInt(0, 10_000)).padStart(4, '0')
+/** The one-time code of the bench's backend, so that the bench signs the demo worker in as the app does. */
+const CODE = String(randomInt(0, 10_000)).padStart(4, '0')
 
 /** Starts the reference backend over the bench build; resolves once it answers. */
 async function startBackend(port) {
   const child = spawn(process.execPath, ['server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: ':memory:', DIST_DIR: appDir, TEST_CONTROL: '', API_KEY: DEFAULT_API_KEY, OTP_FIXED: OTP },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: ':memory:', DIST_DIR: appDir, TEST_CONTROL: '', OTP_FIXED: CODE },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const exited = new Promise((_, reject) => child.once('exit', (code) => reject(new Error(`the backend stopped (exit ${code})`))))
@@ -85,17 +72,6 @@ async function startBackend(port) {
     await new Promise((r) => setTimeout(r, 200))
   }
   throw new Error('the backend did not answer within 20 s')
-}
-
-/** Signs the approved demo worker in through the protocol, as the app does; resolves to its user_id. */
-async function demoWorker(origin) {
-  const post = (endpoint, body) =>
-    fetch(`${origin}/api/worker/${endpoint}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json())
-  const phone = '09120000001'
-  await post('login_phone', { apikey: DEFAULT_API_KEY, phone })
-  const signIn = await post('login_otp', { apikey: DEFAULT_API_KEY, phone, otp: OTP })
-  if (signIn.event !== 'user exist') throw new Error(`the demo worker could not sign in: ${JSON.stringify(signIn)}`)
-  return String(signIn.user_id)
 }
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
@@ -154,8 +130,7 @@ async function main() {
   console.log(`Lighthouse (mobile), ${LIGHTHOUSE_RUNS} runs each: the static splash, / and /home_page with a stored worker ...`)
   const baseline = await lighthouseRuns('static splash', `${origin}/${BASELINE}`)
   const splash = await lighthouseRuns('/', `${origin}/`)
-  // The demo worker's real id: an unknown one would be answered with a refusal, not the home screen.
-  const home = await lighthouseRuns('/home_page', `${origin}/home_page`, { user_id: await demoWorker(origin) })
+  const home = await lighthouseRuns('/home_page', `${origin}/home_page`, { user_id: await signInDemo(origin, CODE) })
 
   const { server, url } = await serveFolder(cardsDir)
   cleanups.push(() => new Promise((r) => server.close(r)))
