@@ -247,8 +247,8 @@ describe('MyWallet top-up', () => {
   it('the money icon leads to the bank cards and the back link home', async () => {
     const { router } = await openWallet({ 'pay_kart:show': [] })
     expect($('a[aria-label="کارت های من"]')?.getAttribute('href')).toBe('/my_cart')
-    expect($('a.header')?.getAttribute('href')).toBe('/home_page')
-    expect($('a.header')?.textContent).toBe('کیف پول')
+    expect($('.top-bar a.back')?.getAttribute('href')).toBe('/home_page')
+    expect($('.top-bar a.back')?.textContent).toBe('کیف پول')
     await router.push('/my_cart')
   })
 })

@@ -22,7 +22,7 @@ describe.each(screens)('the order list frame at %s', (path, request, title) => {
     const answer = deferred()
     const fake = fakeBackend({ [request]: () => answer.promise })
     await openScreen(path)
-    expect(document.querySelector('.header-title')?.textContent).toBe(title)
+    expect(document.querySelector('.top-bar h1')?.textContent).toBe(title)
     expect(fake.to(request).map((c) => c.raw)).toEqual(['{"user_id":"7","apikey":"test-api-key"}'])
     expect(busyShown()).toBe(true)
     expect(cards()).toEqual([])
@@ -81,7 +81,7 @@ describe.each(screens)('the order list frame at %s', (path, request, title) => {
     useTestSettings()
     fakeBackend({ [request]: [] })
     const { router } = await openScreen(path)
-    const header = document.querySelector<HTMLAnchorElement>('a.header')
+    const header = document.querySelector<HTMLAnchorElement>('.top-bar a.back')
     expect(header?.getAttribute('href')).toBe('/home_page')
     expect(header?.querySelector('svg')).not.toBeNull()
     header?.click()
@@ -111,7 +111,7 @@ describe.each(screens)('the order list frame at %s', (path, request, title) => {
 
 const numbers = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `N-${from + i}`)
 const longList = (length: number) => numbers(0, length).map((number, i) => sampleOrder({ id: i, order_number: number }))
-const sentinel = () => document.querySelector('.cards > .more')
+const sentinel = () => document.querySelector('.card-list > .more')
 
 describe.each(screens)('a long list at %s', (path, request) => {
   it('shows the first window at once and the next ones as the end comes near, in answer order', async () => {
@@ -121,7 +121,7 @@ describe.each(screens)('a long list at %s', (path, request) => {
     await openScreen(path)
     expect(cards()).toEqual(numbers(0, WINDOW))
     expect(near.watched()).toEqual([{ target: sentinel(), rootMargin: '0px 0px 150% 0px' }])
-    expect(document.querySelector('.cards')?.lastElementChild).toBe(sentinel())
+    expect(document.querySelector('.card-list')?.lastElementChild).toBe(sentinel())
 
     near.report(false)
     await flushPromises()
