@@ -81,7 +81,7 @@ describe.each(screens)('the order list frame at %s', (path, request, title) => {
     useTestSettings()
     fakeBackend({ [request]: [] })
     const { router } = await openScreen(path)
-    const header = document.querySelector<HTMLAnchorElement>('.top-bar a.back')
+    const header = document.querySelector<HTMLAnchorElement>('.top-bar a')
     expect(header?.getAttribute('href')).toBe('/home_page')
     expect(header?.querySelector('svg')).not.toBeNull()
     header?.click()
