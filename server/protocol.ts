@@ -139,3 +139,14 @@ export function randomId(): number {
   // 20 random bits above 32 random bits, and the top bit of the 53 set, so every id has 16 digits.
   return 2 ** 52 + ((bits[0] ?? 0) & 0xfffff) * 2 ** 32 + (bits[1] ?? 0)
 }
+
+/** A moment as the backend's answers write it: the Persian calendar, Tehran's time, Persian digits. */
+export const tehranDateTime = new Intl.DateTimeFormat('fa-IR', {
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+  timeZone: 'Asia/Tehran',
+})
