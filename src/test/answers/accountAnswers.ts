@@ -54,7 +54,7 @@ export async function profileUsable(probe: Probe): Promise<void> {
 
 export async function fillTicket(probe: Probe): Promise<void> {
   document.querySelector<HTMLInputElement>('input[name="ticket-subject"]')?.click()
-  await probe.type('#ticket-caption', 'برنامه بسته می شود')
+  await probe.type('main textarea', 'برنامه بسته می شود')
 }
 
 /** The top bar still leads back: to its screen, or one step back in the history. */
