@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
-  badgeColor, mapLink, NEUTRAL_BADGE, paymentMethodText, paymentStateText, priceText,
+  badgeColor, badgeLook, mapLink, NEUTRAL_BADGE, paymentMethodText, paymentStateText, priceText,
   readDetails, readOrderList, readOrderSummary,
 } from './orderSummary.ts'
 
@@ -104,6 +104,16 @@ describe('badgeColor', () => {
     '%j falls back to the neutral colour',
     (value) => expect(badgeColor(value)).toBe(NEUTRAL_BADGE),
   )
+})
+
+describe('badgeLook', () => {
+  it.each([
+    ['#FF9800', '#000000'],
+    ['#1565C0', '#ffffff'],
+    ['', '#000000'],
+  ])('on %j the text is %s', (value, text) => {
+    expect(badgeLook(value)).toEqual({ backgroundColor: badgeColor(value), color: text })
+  })
 })
 
 describe('mapLink', () => {
