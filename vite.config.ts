@@ -1,7 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
-
-export const DEFAULT_GLOBAL_URL = 'http://127.0.0.1:8787/api/'
+import { DEFAULT_GLOBAL_URL } from './src/app/defaults.ts'
 
 /** Checks the backend address at build time and writes the page's Content-Security-Policy. */
 function backendAddress(mode: string, command: string): Plugin {
@@ -31,7 +30,8 @@ function backendAddress(mode: string, command: string): Plugin {
 
 export default defineConfig(({ mode, command }) => ({
   plugins: [vue(), backendAddress(mode, command)],
-  build: { target: 'es2022', assetsInlineLimit: 0 },
+  // The web views the app runs in preload modules natively, so the polyfill would only weigh on the first screen.
+  build: { target: 'es2022', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],

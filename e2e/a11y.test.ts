@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { control, DEMO_WORKER, dialog, expectDialog, openApp, pressBackKey } from './support.ts'
+import { control, DEMO_WORKER, demoWorkerId, dialog, expectDialog, openApp, pressBackKey } from './support.ts'
 import { axeViolations, coveredControls, expectAccessible, movingAnimations, setTextSize, smallTargets, textThatDoesNotFit, unnamedControls } from './a11y.ts'
 
 test.beforeEach(async () => {
@@ -8,9 +8,18 @@ test.beforeEach(async () => {
 
 interface Screen {
   name: string
-  path: string
+  path: string | (() => Promise<string>)
   signedIn: boolean
 }
+
+/** The invoice editor's address for the demo worker's current order that has invoice rows. */
+async function invoicePath(): Promise<string> {
+  const orders = (await control('orders', DEMO_WORKER.phone)).split('\n').map((line) => line.split('\t'))
+  const order = orders.find(([, state, service]) => state === 'current' && service === 'نقاشی ساختمان')
+  return '/factor_page/' + (order?.[0] ?? '')
+}
+
+const pathOf = (screen: Screen) => (typeof screen.path === 'string' ? screen.path : screen.path())
 
 // Every route of the app; each is checked as a worker first sees it.
 const screens: Screen[] = [
@@ -21,7 +30,7 @@ const screens: Screen[] = [
   { name: 'new orders', path: '/new_orders', signedIn: true },
   { name: 'current orders', path: '/current_orders', signedIn: true },
   { name: 'ended orders', path: '/end_orders', signedIn: true },
-  { name: 'invoice editor', path: '/factor_page/1', signedIn: true },
+  { name: 'invoice editor', path: invoicePath, signedIn: true },
   { name: 'wallet', path: '/my_wallet', signedIn: true },
   { name: 'bank cards', path: '/my_cart', signedIn: true },
   { name: 'support', path: '/support_page', signedIn: true },
@@ -36,7 +45,7 @@ const screens: Screen[] = [
 
 /** Opens a screen and waits until its loads are done and its busy overlay is gone. */
 async function openScreen(page: Page, screen: Screen): Promise<void> {
-  await openApp(page, screen.path, screen.signedIn ? DEMO_WORKER.id : null)
+  await openApp(page, await pathOf(screen), screen.signedIn ? await demoWorkerId() : null)
   await page.waitForLoadState('networkidle')
   await expect(page.getByRole('status', { name: 'در حال بارگذاری' })).toHaveCount(0)
 }
@@ -63,7 +72,9 @@ function focusPlace(page: Page): Promise<'dialog' | 'page' | 'none'> {
   return page.evaluate(() => {
     const active = document.activeElement
     if (!active || active === document.body) return 'none'
-    const open = [...document.querySelectorAll('dialog')].filter((d) => d.matches(':modal')).pop()
+    const open =
+      [...document.querySelectorAll('dialog')].filter((d) => d.matches(':modal')).pop() ??
+      [...document.querySelectorAll('[role=dialog][aria-modal=true]')].pop()
     return open?.contains(active) ? 'dialog' : 'page'
   })
 }
@@ -95,7 +106,7 @@ test.describe('dialogs', () => {
 
   test('the connection error and the leave question', async ({ page }) => {
     await page.route('**/api/worker/new_orders', (route) => route.fulfill({ status: 500, body: '' }))
-    await openApp(page, '/new_orders', DEMO_WORKER.id)
+    await openApp(page, '/new_orders', await demoWorkerId())
     await expectDialog(page, 'خطا!', 'خطای ارتباط با سرور')
     await expectAccessible(page)
     await expectFocusHeld(page)
@@ -200,7 +211,7 @@ test.describe('at 200 % text size', () => {
 
 test.describe('motion', () => {
   test('moves when nothing is asked', async ({ page }) => {
-    await openApp(page, '/home_page', DEMO_WORKER.id)
+    await openApp(page, '/home_page', await demoWorkerId())
     await expect.poll(() => movingAnimations(page)).not.toEqual([])
   })
 
@@ -209,7 +220,7 @@ test.describe('motion', () => {
 
     for (const screen of screens) {
       test(`${screen.name}: nothing moves`, async ({ page }) => {
-        await openApp(page, screen.path, screen.signedIn ? DEMO_WORKER.id : null)
+        await openApp(page, await pathOf(screen), screen.signedIn ? await demoWorkerId() : null)
         expect(await movingAnimations(page)).toEqual([])
         await page.waitForLoadState('networkidle')
         expect(await movingAnimations(page)).toEqual([])
@@ -217,7 +228,7 @@ test.describe('motion', () => {
     }
 
     test('the home carousel fades from slide to slide instead of sliding', async ({ page }) => {
-      await openApp(page, '/home_page', DEMO_WORKER.id)
+      await openApp(page, '/home_page', await demoWorkerId())
       const moving = page.locator('.carousel .moving')
       await expect(moving).toHaveCount(1, { timeout: 5000 })
       expect(await movingAnimations(page)).toEqual([])

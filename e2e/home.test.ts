@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { E2E_PORT } from '../scripts/ports.mjs'
-import { control, DEMO_WORKER, dialog, expectDialog, openApp } from './support.ts'
-
-const API_KEY = 'reference-backend-api-key-0123456789abcdef'
+import { DEFAULT_API_KEY as API_KEY } from '../src/app/defaults.ts'
+import { control, DEMO_WORKER, demoWorkerId, dialog, expectDialog, openApp } from './support.ts'
 
 /** The home answer for a worker as the backend gives it, to compare the screen with. */
 async function homeAnswer(userId: string): Promise<Record<string, unknown>> {
@@ -29,8 +28,8 @@ test.beforeEach(async () => {
 
 test.describe('home', () => {
   test('shows the greeting, the month figures as received, the slides and the new-orders mark', async ({ page }) => {
-    const answer = await homeAnswer(DEMO_WORKER.id)
-    await openApp(page, '/home_page', DEMO_WORKER.id)
+    const answer = await homeAnswer(await demoWorkerId())
+    await openApp(page, '/home_page', await demoWorkerId())
     await expect(page.locator('.greeting')).toHaveText('علی رضایی عزیز')
     await expect(page.getByText('گزارش این ماه')).toBeVisible()
     await expect(page.locator('.orders-count')).toHaveText(String(answer.orders_count))
@@ -55,14 +54,14 @@ test.describe('home', () => {
   })
 
   test('without offered orders shows no new-orders mark', async ({ page }) => {
-    await control('clear-orders', DEMO_WORKER.id)
-    await openApp(page, '/home_page', DEMO_WORKER.id)
+    await control('clear-orders', await demoWorkerId())
+    await openApp(page, '/home_page', await demoWorkerId())
     await expect(page.locator('.greeting')).toHaveText('علی رضایی عزیز')
     await expect(page.locator('.new-mark')).toHaveCount(0)
   })
 
   test('the arrows and dots move the carousel, and a swipe moves it too', async ({ page }) => {
-    await openApp(page, '/home_page', DEMO_WORKER.id)
+    await openApp(page, '/home_page', await demoWorkerId())
     const dots = page.locator('.carousel .dot')
     await expect(dots).toHaveCount(4)
     await dots.nth(3).click()
@@ -86,7 +85,7 @@ test.describe('home', () => {
   })
 
   test('the entries lead to the order lists and the wallet', async ({ page }) => {
-    await openApp(page, '/home_page', DEMO_WORKER.id)
+    await openApp(page, '/home_page', await demoWorkerId())
     const paths: [string, RegExp][] = [
       ['سفارشات جدید', /\/new_orders$/],
       ['سفارشات تایید شده (توسط شما)', /\/current_orders$/],
@@ -103,7 +102,7 @@ test.describe('home', () => {
 
   test('the bottom bar: "پشتیبانی" leads to support, "خانه" changes nothing', async ({ page }) => {
     const homeRequests = countHomeRequests(page)
-    await openApp(page, '/home_page', DEMO_WORKER.id)
+    await openApp(page, '/home_page', await demoWorkerId())
     await expect(page.locator('.greeting')).toHaveText('علی رضایی عزیز')
     await expect.poll(homeRequests).toBe(1)
     const bar = page.locator('.bottom-nav')
@@ -120,7 +119,7 @@ test.describe('home', () => {
 
 test.describe('blocked account', () => {
   test('the seeded blocked worker sees the dialog over a filled screen, and its retry leads to the splash screen', async ({ page }) => {
-    await openApp(page, '/home_page', '3')
+    await openApp(page, '/home_page', await demoWorkerId('09120000003'))
     await expectDialog(page, 'خطا!', 'کاربری شما مسدود شده است')
     await expect(page.locator('.greeting')).toHaveText('حسن کریمی عزیز')
     await expect(page.locator('.carousel .slide img')).toHaveCount(4)
@@ -139,7 +138,7 @@ test.describe('blocked account', () => {
 
   test('a worker blocked by the operator: cancel only closes the dialog', async ({ page }) => {
     await control('block', DEMO_WORKER.phone)
-    await openApp(page, '/home_page', DEMO_WORKER.id)
+    await openApp(page, '/home_page', await demoWorkerId())
     await expectDialog(page, 'خطا!', 'کاربری شما مسدود شده است')
     await dialog(page).getByRole('button', { name: 'انصراف' }).click()
     await expect(dialog(page)).toHaveCount(0)

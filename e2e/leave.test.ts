@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request, type Route } from '@playwright/test'
-import { control, DEMO_WORKER, dialog, openApp, pressBackKey } from './support.ts'
+import { control, DEMO_WORKER, demoWorkerId, dialog, openApp, pressBackKey } from './support.ts'
 
 // Leaving a screen while one of its requests is on its way: once the answer arrives,
 // nothing of the old screen happens (no dialog, no move, no toast, nothing stored)
@@ -74,7 +74,7 @@ const cards = (page: Page) => page.locator('article.order')
 /** Home, then one of its entries: the order lists opened as a worker opens them. */
 function fromHome(entry: string) {
   return async (page: Page) => {
-    await openApp(page, '/home_page', DEMO_WORKER.id)
+    await openApp(page, '/home_page', await demoWorkerId())
     await expect(page.getByRole('status', { name: 'در حال بارگذاری' })).toHaveCount(0)
     await page.getByRole('button', { name: entry, exact: true }).click()
   }
@@ -106,7 +106,7 @@ async function toCodeScreen(page: Page, phone = DEMO_WORKER.phone): Promise<void
 /** The home screen of a blocked worker leads to the start; the worker is unblocked meanwhile, so home works again. */
 async function toSplashFromHome(page: Page): Promise<void> {
   await control('block', DEMO_WORKER.phone)
-  await openApp(page, '/home_page', DEMO_WORKER.id)
+  await openApp(page, '/home_page', await demoWorkerId())
   await dialog(page).getByRole('button', { name: 'تلاش مجدد' }).click()
   await expect(page).toHaveURL(/\/$/)
   await control('unblock', DEMO_WORKER.phone)

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { control, DEMO_WORKER, dialog, expectDialog, openApp } from './support.ts'
+import { control, DEMO_WORKER, demoWorkerId, dialog, expectDialog, openApp } from './support.ts'
 
 const WAITING_WORKER = '09120000002'
 const CODE = '1234'
@@ -38,7 +38,7 @@ test.describe('sign-in', () => {
     await expect(codeBoxes(page).first()).toHaveAttribute('autocomplete', 'one-time-code')
     await page.keyboard.type(CODE)
     await expect(page).toHaveURL(/\/home_page$/)
-    expect(await page.evaluate(() => localStorage.getItem('user_id'))).toBe(DEMO_WORKER.id)
+    expect(await page.evaluate(() => localStorage.getItem('user_id'))).toBe(await demoWorkerId())
   })
 
   test('a waiting worker sees the waiting dialog, then the app starts over at the phone login', async ({ page }) => {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { WINDOW } from '../src/screens/orders/useWindowedList.ts'
-import { control, DEMO_WORKER, dialog, expectDialog, openApp, pressBackKey } from './support.ts'
+import { control, demoWorkerId, dialog, expectDialog, openApp, pressBackKey } from './support.ts'
 
 test.beforeEach(async () => {
   await control('reset')
@@ -21,7 +21,7 @@ function countAnswers(page: Page, path: string): () => number {
 test.describe('order lists', () => {
   test('accepting a new order leads to the current orders under the toast; back shows the new list loaded again', async ({ page }) => {
     const newLoads = countAnswers(page, 'new_orders')
-    await openApp(page, '/new_orders', DEMO_WORKER.id)
+    await openApp(page, '/new_orders', await demoWorkerId())
     await expect(page.locator('.header-title')).toHaveText('سفارشات جدید')
     await expect(cards(page)).toHaveCount(3)
     await expect(card(page, 'لوله کشی')).toBeVisible()
@@ -45,7 +45,7 @@ test.describe('order lists', () => {
   })
 
   test('cancelling with a reason removes the order; the ended list then shows it as cancelled', async ({ page }) => {
-    await openApp(page, '/current_orders', DEMO_WORKER.id)
+    await openApp(page, '/current_orders', await demoWorkerId())
     const order = card(page, 'نظافت راه پله')
     await expect(order).toBeVisible()
     const number = await order.locator('.number').textContent()
@@ -75,7 +75,7 @@ test.describe('order lists', () => {
   })
 
   test('the details dialog opens over the list and closes only with "×"', async ({ page }) => {
-    await openApp(page, '/end_orders', DEMO_WORKER.id)
+    await openApp(page, '/end_orders', await demoWorkerId())
     await cards(page).first().getByRole('button', { name: 'مشاهده جزئیات' }).click()
     const panel = page.locator('.details-dialog')
     await expect(panel.getByRole('heading')).toHaveText('جزئیات سفارش')
@@ -102,7 +102,7 @@ test.describe('order lists', () => {
       orders[0] = { ...orders[0], lat: '1&x=2', lng: '3#y', userphone: '09121110001' }
       await route.fulfill({ response, json: orders })
     })
-    await openApp(page, '/current_orders', DEMO_WORKER.id)
+    await openApp(page, '/current_orders', await demoWorkerId())
     await expect(cards(page).first().locator('a.call')).toHaveAttribute('href', 'tel:09121110001')
     await cards(page).first().getByRole('button', { name: 'مسیریابی روی نقشه' }).click()
     await expect.poll(() => opened.length).toBe(1)
@@ -125,7 +125,7 @@ test.describe('order lists', () => {
       lat: '1&x=2',
     }))
     await page.route('**/api/worker/end_orders', (route) => route.fulfill({ json: odd }))
-    await openApp(page, '/end_orders', DEMO_WORKER.id)
+    await openApp(page, '/end_orders', await demoWorkerId())
     // The cards come window by window as the list is scrolled towards its end.
     await expect(cards(page).first()).toBeVisible()
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { control, dialog, expectDialog, openApp } from './support.ts'
+import { control, demoWorkerId, dialog, expectDialog, openApp } from './support.ts'
 
 test.beforeEach(async () => {
   await control('reset')
@@ -57,7 +57,7 @@ test.describe('with reduced motion', () => {
 })
 
 test('a toast raised as the screen changes stays over the next screen until its time is up', async ({ page }) => {
-  await openApp(page, '/new_orders', '1')
+  await openApp(page, '/new_orders', await demoWorkerId())
   await page.getByRole('button', { name: 'قبول سفارش' }).first().click()
   await dialog(page).getByRole('button', { name: 'بله' }).click()
   await expect(page).toHaveURL(/\/current_orders$/)

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { control, dialog, expectDialog, openApp, pressBackKey } from './support.ts'
+import { control, demoWorkerId, dialog, expectDialog, openApp, pressBackKey } from './support.ts'
 
 test.beforeEach(async () => {
   await control('reset')
@@ -17,7 +17,7 @@ test.describe('launch', () => {
   })
 
   test('with a stored worker id leads to the home screen', async ({ page }) => {
-    await openApp(page, '/', '1')
+    await openApp(page, '/', await demoWorkerId())
     await expect(page).toHaveURL(/\/home_page$/)
   })
 
@@ -63,7 +63,7 @@ test.describe('back key', () => {
 
   for (const path of ['/login_phone', '/login_otp/09121112233', '/signup_page/09121112233', '/home_page']) {
     test(`on ${path} asks to leave, and cancel keeps the screen`, async ({ page }) => {
-      await openApp(page, path, path === '/home_page' ? '1' : null)
+      await openApp(page, path, path === '/home_page' ? await demoWorkerId() : null)
       await page.waitForLoadState('networkidle')
       await pressBackKey(page)
       await expectDialog(page, 'آیا میخواهید از برنامه خارج شوید؟')
@@ -76,7 +76,7 @@ test.describe('back key', () => {
   }
 
   test('on the support screen leads home, not back', async ({ page }) => {
-    await openApp(page, '/user_area', '1')
+    await openApp(page, '/user_area', await demoWorkerId())
     await page.evaluate(() => history.pushState(history.state, '', location.href))
     await page.goto('/support_page')
     await pressBackKey(page)

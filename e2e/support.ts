@@ -13,8 +13,13 @@ export async function control(...args: string[]): Promise<string> {
   return answer.output
 }
 
-/** The demo worker of the seed data. */
-export const DEMO_WORKER = { phone: '09120000001', id: '1' }
+/** The demo worker of the seed data. Its id is drawn at random whenever the data is seeded: see demoWorkerId(). */
+export const DEMO_WORKER = { phone: '09120000001' }
+
+/** The id the app keeps for a worker once signed in (the demo worker unless another number is given), as text. */
+export function demoWorkerId(phone: string = DEMO_WORKER.phone): Promise<string> {
+  return control('worker-id', phone)
+}
 
 /** Opens the app at `path`, with `user_id` stored when given (as a signed-in worker). */
 export async function openApp(page: Page, path = '/', userId: string | null = null): Promise<void> {

@@ -1,8 +1,9 @@
 // npm start: installs what is missing, builds the app against the reference backend and starts it.
 import { ensureInstalled, run, startProcess } from './lib.mjs'
+import { DEFAULT_HOST, DEFAULT_PORT } from '../src/app/defaults.ts'
 
-const port = process.env.PORT ?? '8787'
-const host = process.env.HOST ?? '127.0.0.1'
+const port = process.env.PORT ?? String(DEFAULT_PORT)
+const host = process.env.HOST ?? DEFAULT_HOST
 ensureInstalled()
 run('npm', ['run', '--silent', 'build'], { VITE_GLOBAL_PROJECT_URL: `http://${host}:${port}/api/` })
 const server = startProcess('node', ['server/main.ts'], { PORT: port, HOST: host })

@@ -2,6 +2,8 @@
 export interface Config {
   port: number
   host: string
+  /** The address the app reaches this backend at, for every address put into an answer (no trailing slash). */
+  publicUrl: string
   /** SQLite file, or ":memory:". */
   dbPath: string
   /** Where uploaded pictures are kept. */
@@ -19,18 +21,20 @@ export interface Config {
   testControl: boolean
 }
 
-// The same default the app is built with; a real deployment sets API_KEY.
-export const DEFAULT_API_KEY = 'reference-backend-api-key-0123456789abcdef'
+import { appVersion, DEFAULT_API_KEY, DEFAULT_HOST, DEFAULT_PORT } from '../src/app/defaults.ts'
 
 export function readConfig(env: Record<string, string | undefined> = process.env): Config {
+  const port = Number(env.PORT ?? DEFAULT_PORT)
+  const host = env.HOST ?? DEFAULT_HOST
   return {
-    port: Number(env.PORT ?? 8787),
-    host: env.HOST ?? '127.0.0.1',
+    port,
+    host,
+    publicUrl: (env.PUBLIC_URL ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, ''),
     dbPath: env.DB_PATH ?? 'data/worker.db',
     dataDir: env.DATA_DIR ?? 'data',
     distDir: env.DIST_DIR ?? 'dist',
     apiKey: env.API_KEY ?? DEFAULT_API_KEY,
-    appVersion: env.APP_VERSION ?? '1.0.1',
+    appVersion: env.APP_VERSION ?? appVersion,
     maintenance: env.MAINTENANCE === '1',
     supportPhone: env.SUPPORT_PHONE ?? '02191001234',
     otpFixed: env.OTP_FIXED ?? '',

@@ -4,31 +4,52 @@ import { dirname } from 'node:path'
 import type { Config } from './config.ts'
 import { inTransaction, type Ctx } from './protocol.ts'
 import { modules } from './modules/index.ts'
+import { clearLimits, createLimits } from './limits.ts'
+
+/**
+ * How long a statement waits for another connection's write (an operator command) before it gives up.
+ * node:sqlite waits on the serving thread, so this is kept short: a busy database is answered at once.
+ */
+export const BUSY_WAIT_MS = 200
 
 /** Opens the database, makes the tables and, when it is new, fills it with the demo data. */
 export function openBackend(config: Config, log: (line: string) => void = console.log): Ctx {
   if (config.dbPath !== ':memory:') mkdirSync(dirname(config.dbPath), { recursive: true })
-  const db = new DatabaseSync(config.dbPath)
-  db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 3000;')
-  const ctx: Ctx = { db, config, log }
-  for (const module of modules) if (module.schema) db.exec(module.schema)
+  const db = new DatabaseSync(config.dbPath, { timeout: BUSY_WAIT_MS })
+  db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA foreign_keys = ON;')
+  const ctx: Ctx = { db, config, log, limits: createLimits() }
+  inTransaction(ctx, () => {
+    for (const module of modules) if (module.schema) db.exec(module.schema)
+  })
   const seeded = db.prepare("SELECT 1 FROM settings WHERE key = 'seeded'").get()
-  if (!seeded) seed(ctx)
+  if (!seeded) inTransaction(ctx, () => seed(ctx))
   return ctx
 }
 
 function seed(ctx: Ctx): void {
-  inTransaction(ctx, () => {
-    for (const module of modules) module.seed?.(ctx)
-    ctx.db.prepare("INSERT INTO settings (key, value) VALUES ('seeded', '1')").run()
-  })
+  for (const module of modules) module.seed?.(ctx)
+  ctx.db.prepare("INSERT INTO settings (key, value) VALUES ('seeded', '1')").run()
 }
 
-/** Empties every table and seeds anew (tests and the operator's `reset`). */
+/** Empties every table and seeds anew, in one transaction (tests and the operator's `reset`); forgets every limit's counts. */
 export function resetBackend(ctx: Ctx): void {
   const tables = ctx.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]
   ctx.db.exec('PRAGMA foreign_keys = OFF')
-  for (const { name } of tables) ctx.db.exec(`DELETE FROM "${name}"`)
-  ctx.db.exec('PRAGMA foreign_keys = ON')
-  seed(ctx)
+  try {
+    inTransaction(ctx, () => {
+      for (const { name } of tables) ctx.db.exec(`DELETE FROM "${name}"`)
+      seed(ctx)
+    })
+  } finally {
+    ctx.db.exec('PRAGMA foreign_keys = ON')
+  }
+  clearLimits(ctx.limits)
+}
+
+/** True for SQLite's "database is busy/locked" failure, which a retry a moment later may pass. */
+export function isBusy(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false
+  const { errcode } = error as { errcode?: unknown }
+  // SQLITE_BUSY (5) and SQLITE_LOCKED (6), with their extended codes.
+  return typeof errcode === 'number' && ((errcode & 0xff) === 5 || (errcode & 0xff) === 6)
 }

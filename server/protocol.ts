@@ -1,6 +1,11 @@
-import type { DatabaseSync } from 'node:sqlite'
+import type { IncomingMessage } from 'node:http'
+import type { DatabaseSync, SQLInputValue, StatementResultingChanges, StatementSync } from 'node:sqlite'
 import type { Hono } from 'hono'
 import type { Config } from './config.ts'
+import type { Limits } from './limits.ts'
+
+/** What the Node server hands every request: the incoming message, for the connection's peer address. */
+export type Env = { Bindings: { incoming?: IncomingMessage } }
 
 /** A request body: JSON fields, or the parts of a multipart form (text or file). */
 export type Body = Record<string, unknown>
@@ -10,13 +15,23 @@ export interface Ctx {
   config: Config
   /** The console, where the backend writes what stands in for outside parts (SMS). */
   log: (line: string) => void
+  /** The counters of every per-client and overall limit; in memory, emptied by a reset. */
+  limits: Limits
+}
+
+/** What the backend knows of the caller besides the body. */
+export interface Call {
+  /** The peer address of the connection ("" when there is none, as in direct calls). Never a header's claim. */
+  client: string
 }
 
 /**
  * A handler's answer: text is sent as a bare text body, anything else as JSON.
- * `request` is the HTTP request, for answers that name addresses of this backend.
+ * A handler for a signed-in worker is written with `forWorker` (modules/workers.ts), which looks the worker up once:
+ *
+ *   'worker/new_orders': forWorker((worker, body, ctx) => newOrders(ctx, worker.id)),
  */
-export type Handler = (body: Body, ctx: Ctx, request?: Request) => unknown
+export type Handler = (body: Body, ctx: Ctx, call: Call) => unknown
 
 /** An operator command: arguments in, a line of output back. Throws on bad arguments. */
 export type OperatorCommand = (args: string[], ctx: Ctx) => string
@@ -30,19 +45,19 @@ export interface Module {
   /** The actions of `public_info`. */
   publicActions?: Record<string, Handler>
   /** Extra routes outside the protocol (pages, pictures). */
-  routes?: (app: Hono, ctx: Ctx) => void
+  routes?: (app: Hono<Env>, ctx: Ctx) => void
   operator?: Record<string, OperatorCommand>
   operatorHelp?: string[]
 }
 
-/** This backend's own address as the caller reached it; from the config when there is no request (direct calls). */
-export function ownOrigin(ctx: Ctx, request?: Request): string {
-  return request ? new URL(request.url).origin : `http://${ctx.config.host}:${ctx.config.port}`
+/** The address this backend is reached at, for every address it puts into an answer (PUBLIC_URL); never a request header. */
+export function ownOrigin(ctx: Ctx): string {
+  return ctx.config.publicUrl
 }
 
 /** Runs `work` in one transaction: all of it is stored, or none when it throws. */
 export function inTransaction<T>(ctx: Ctx, work: () => T): T {
-  ctx.db.exec('BEGIN')
+  ctx.db.exec('BEGIN IMMEDIATE')
   try {
     const result = work()
     ctx.db.exec('COMMIT')
@@ -53,8 +68,12 @@ export function inTransaction<T>(ctx: Ctx, work: () => T): T {
   }
 }
 
-export const ok = (fields: Record<string, unknown> = {}) => ({ status: 'ok', ...fields })
-export const refused = (fields: Record<string, unknown> = {}) => ({ status: 'error', ...fields })
+// Generic in their fields, so an answer keeps its field types for the checks against the app's answer types.
+export const ok = <F extends object = Record<never, never>>(fields: F = {} as F) => ({ status: 'ok', ...fields })
+export const refused = <F extends object = Record<never, never>>(fields: F = {} as F) => ({ status: 'error', ...fields })
+
+/** A refusal the app shows whichever field its screen reads for the reason (`event` or `message`). */
+export const refusedWith = (reason: string) => refused({ event: reason, message: reason })
 
 /** Text of a body field; anything but text or a number reads as empty text. */
 export function field(body: Body, name: string): string {
@@ -62,4 +81,61 @@ export function field(body: Body, name: string): string {
   if (typeof value === 'string') return value
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   return ''
+}
+
+/**
+ * An id as the app sends it: a whole number, or its digits as text (ids are sent back as they came).
+ * Anything else (signs, blanks, fractions, numbers beyond the safe range, objects) is no id.
+ */
+export function parseId(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : null
+  if (typeof value !== 'string' || !/^[0-9]{1,16}$/.test(value)) return null
+  const id = Number(value)
+  return Number.isSafeInteger(id) ? id : null
+}
+
+/** The id in a body field, or null (see parseId). */
+export function idField(body: Body, name: string): number | null {
+  return parseId(body[name])
+}
+
+/** A statement prepared once per database and kept, with the row type it gives. */
+export interface Query<Row, Params extends SQLInputValue[]> {
+  get(ctx: Ctx, ...params: Params): Row | undefined
+  all(ctx: Ctx, ...params: Params): Row[]
+  run(ctx: Ctx, ...params: Params): StatementResultingChanges
+}
+
+const prepared = new WeakMap<DatabaseSync, Map<string, StatementSync>>()
+
+/** The prepared statement of `sql` on `db`, made on first use. */
+export function statement(db: DatabaseSync, sql: string): StatementSync {
+  let statements = prepared.get(db)
+  if (!statements) prepared.set(db, (statements = new Map()))
+  let found = statements.get(sql)
+  if (!found) statements.set(sql, (found = db.prepare(sql)))
+  return found
+}
+
+/**
+ * A typed query, declared once beside its module's schema:
+ *
+ *   const workerRow = query<Worker, [id: number]>('SELECT * FROM workers WHERE id = ?')
+ *   const worker = workerRow.get(ctx, id)
+ *
+ * The row type is the caller's promise about the columns; this is the one place it is taken on trust.
+ */
+export function query<Row = never, Params extends SQLInputValue[] = SQLInputValue[]>(sql: string): Query<Row, Params> {
+  return {
+    get: (ctx, ...params) => statement(ctx.db, sql).get(...params) as Row | undefined,
+    all: (ctx, ...params) => statement(ctx.db, sql).all(...params) as Row[],
+    run: (ctx, ...params) => statement(ctx.db, sql).run(...params),
+  }
+}
+
+/** A fresh random id for a stored record: 16 digits, 2^52 possible values, a safe integer (the app may send it as a number). */
+export function randomId(): number {
+  const bits = crypto.getRandomValues(new Uint32Array(2))
+  // 20 random bits above 32 random bits, and the top bit of the 53 set, so every id has 16 digits.
+  return 2 ** 52 + ((bits[0] ?? 0) & 0xfffff) * 2 ** 32 + (bits[1] ?? 0)
 }

@@ -4,7 +4,8 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import '../../src/ui/base.css'
 import OrderCard from '../../src/screens/orders/OrderCard.vue'
 import OrderListFrame from '../../src/screens/orders/OrderListFrame.vue'
-import { readOrderList, type OrderListKind, type OrderSummary } from '../../src/screens/orders/orderSummary.ts'
+import { readOrderList } from '../../src/api/orders.ts'
+import type { OrderListKind, OrderSummary } from '../../src/screens/orders/orderSummary.ts'
 
 interface Timing {
   /** Reading the answer, creating and mounting, up to the next tick. */

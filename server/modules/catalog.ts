@@ -1,7 +1,9 @@
 import { randomUUID } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { field, ok, refused, type Body, type Ctx, type Module } from '../protocol.ts'
+import type { ServiceCategory as ServiceCategoryAnswer, UploadAnswer } from '../../src/api/catalog.ts'
+import type { Sent } from '../../src/api/reply.ts'
+import { field, ok, query, refused, type Body, type Ctx, type Module } from '../protocol.ts'
 
 /** The documents a worker uploads at sign-up, by the kind key the app sends. */
 const DOCUMENT_KINDS = ['profile', 'pishineh', 'fani', 'cart_melli'] as const
@@ -28,23 +30,24 @@ interface ServiceCategory {
 }
 
 /** Every category with its services, in the catalog's order. */
+const allCategories = query<{ id: number; name: string }, []>('SELECT id, name FROM service_categories ORDER BY position')
+const allServices = query<{ id: ServiceId; category_id: number; name: string }, []>(
+  'SELECT id, category_id, name FROM service_subcategories ORDER BY position',
+)
+
 function serviceCategories(ctx: Ctx): ServiceCategory[] {
-  const categories = ctx.db.prepare('SELECT id, name FROM service_categories ORDER BY position').all() as { id: number; name: string }[]
-  const services = ctx.db
-    .prepare('SELECT id, category_id, name FROM service_subcategories ORDER BY position')
-    .all() as { id: ServiceId; category_id: number; name: string }[]
-  return categories.map((c) => ({
+  const services = allServices.all(ctx)
+  return allCategories.all(ctx).map((c) => ({
     id: c.id,
     name: c.name,
     child: services.filter((s) => s.category_id === c.id).map((s) => ({ id: s.id, name: s.name })),
-  }))
+  })) satisfies Sent<ServiceCategoryAnswer>[]
 }
 
 /** Whether `id` names a service of the catalog; 7 and "7" name the same one. */
 export function isService(ctx: Ctx, id: unknown): boolean {
   if (typeof id !== 'string' && typeof id !== 'number') return false
-  const rows = ctx.db.prepare('SELECT id FROM service_subcategories').all() as { id: ServiceId }[]
-  return rows.some((row) => String(row.id) === String(id))
+  return allServices.all(ctx).some((row) => String(row.id) === String(id))
 }
 
 /** What a picture is, told by its first bytes; the name and the declared type are not trusted. */
@@ -80,7 +83,7 @@ async function uploadPicture(body: Body, ctx: Ctx): Promise<unknown> {
   mkdirSync(uploadsDir(ctx), { recursive: true })
   writeFileSync(join(uploadsDir(ctx), name), bytes, { flag: 'wx' })
   ctx.db.prepare('INSERT INTO uploads (name, kind) VALUES (?, ?)').run(name, kind)
-  return ok({ pic_name: name })
+  return ok({ pic_name: name }) satisfies Partial<Sent<UploadAnswer>>
 }
 
 export const catalog: Module = {

@@ -1,35 +1,41 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { readConfig } from '../config.ts'
-import { openBackend } from '../db.ts'
 import { createServer } from '../app.ts'
 import { runOperator } from '../operator-commands.ts'
 import type { Ctx } from '../protocol.ts'
+import { DEMO_PHONES } from '../seed/workers.ts'
+import { addTestWorker, openTestBackend, peer, workerId } from '../test/backend.ts'
 import { orderStats } from './orders.ts'
 
 let ctx: Ctx
 let server: ReturnType<typeof createServer>
-const apiKey = readConfig({}).apiKey
+let demo: number
 
 beforeEach(() => {
-  ctx = openBackend({ ...readConfig({}), dbPath: ':memory:' }, () => {})
+  ctx = openTestBackend(() => {}, { publicUrl: 'https://backend.test:8787' })
   server = createServer(ctx)
+  demo = workerId(ctx)
 })
 afterEach(() => ctx.db.close())
 
+/** The home answer, asked at `host` (the Host header a client may forge). */
 async function home(userId: unknown, host = 'backend.test:8787'): Promise<Record<string, unknown>> {
-  const response = await server.request(`http://${host}/api/worker/home`, {
-    method: 'POST',
-    body: JSON.stringify({ user_id: userId, apikey: apiKey, action: 'tell' }),
-    headers: { 'content-type': 'application/json' },
-  })
+  const response = await server.request(
+    `http://${host}/api/worker/home`,
+    {
+      method: 'POST',
+      body: JSON.stringify({ user_id: userId, apikey: ctx.config.apiKey, action: 'tell' }),
+      headers: { 'content-type': 'application/json' },
+    },
+    peer('127.0.0.1'),
+  )
   expect(response.status).toBe(200)
   return (await response.json()) as Record<string, unknown>
 }
 
 describe('worker/home', () => {
   it('answers the worker\'s greeting, figures and banners', async () => {
-    const answer = await home('1')
-    const stats = orderStats(ctx, 1)
+    const answer = await home(String(demo))
+    const stats = orderStats(ctx, demo)
     expect(answer).toMatchObject({
       status: 'ok',
       name: 'علی رضایی',
@@ -38,30 +44,31 @@ describe('worker/home', () => {
       orders_count: stats.ordersCount,
       totalWorkerShare: stats.totalWorkerShare.toLocaleString('en-US'),
     })
-    expect(answer.slider).toEqual([1, 2, 3, 4].map((n) => `http://backend.test:8787/media/banners/${n}.jpg`))
+    expect(answer.slider).toEqual([1, 2, 3, 4].map((n) => `https://backend.test:8787/media/banners/${n}.jpg`))
   })
 
-  it('names the banners at the address the app reached', async () => {
-    const answer = await home(1, '192.168.1.20:9000')
-    expect(answer.slider).toContain('http://192.168.1.20:9000/media/banners/1.jpg')
+  it('names the banners at the configured public address, whatever Host the request claims', async () => {
+    const answer = await home(demo, 'attacker.example')
+    expect(answer.slider).toEqual([1, 2, 3, 4].map((n) => `https://backend.test:8787/media/banners/${n}.jpg`))
+    expect(JSON.stringify(answer)).not.toContain('attacker.example')
   })
 
   it('gives an uploaded profile picture as an address of this backend', async () => {
-    ctx.db.prepare("UPDATE workers SET profile_pic = ? WHERE id = 1").run('0b7c2e4a-1f3d-4c5e-9a8b-1234567890ab.png')
-    expect((await home('1')).profile_pic).toBe('http://backend.test:8787/media/uploads/0b7c2e4a-1f3d-4c5e-9a8b-1234567890ab.png')
-    ctx.db.prepare("UPDATE workers SET profile_pic = ? WHERE id = 1").run('javascript:alert(1)')
-    expect((await home('1')).profile_pic).toBe('')
+    ctx.db.prepare('UPDATE workers SET profile_pic = ? WHERE id = ?').run('0b7c2e4a-1f3d-4c5e-9a8b-1234567890ab.png', demo)
+    expect((await home(String(demo))).profile_pic).toBe('https://backend.test:8787/media/uploads/0b7c2e4a-1f3d-4c5e-9a8b-1234567890ab.png')
+    ctx.db.prepare('UPDATE workers SET profile_pic = ? WHERE id = ?').run('javascript:alert(1)', demo)
+    expect((await home(String(demo))).profile_pic).toBe('')
   })
 
   it('reports a blocked worker with status "error" and still gives the rest of the answer', async () => {
-    const seeded = await home('3')
+    const seeded = await home(String(workerId(ctx, DEMO_PHONES.blocked)))
     expect(seeded).toMatchObject({ status: 'error', name: 'حسن کریمی' })
     expect(seeded.slider).toHaveLength(4)
 
     runOperator(['block', '09120000001'], ctx)
-    expect((await home('1')).status).toBe('error')
+    expect((await home(String(demo))).status).toBe('error')
     runOperator(['unblock', '09120000001'], ctx)
-    expect((await home('1')).status).toBe('ok')
+    expect((await home(String(demo))).status).toBe('ok')
   })
 
   it.each([['999'], [''], ['1 OR 1=1'], [null], [{ id: 1 }]])('refuses an unknown worker %j', async (userId) => {
@@ -71,10 +78,10 @@ describe('worker/home', () => {
   })
 
   it('raises the new-orders flag once an order is offered to the worker', async () => {
-    runOperator(['clear-orders', '2'], ctx)
-    expect((await home('2')).new_orders).toBe(0)
-    runOperator(['offer', '2'], ctx)
-    expect((await home('2')).new_orders).toBe(1)
+    const fresh = addTestWorker(ctx, '09125550002')
+    expect((await home(fresh)).new_orders).toBe(0)
+    runOperator(['offer', String(fresh)], ctx)
+    expect((await home(fresh)).new_orders).toBe(1)
   })
 })
 

@@ -1,10 +1,12 @@
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { field, ownOrigin, refused, type Body, type Ctx, type Module } from '../protocol.ts'
+import type { HomeAnswer } from '../../src/api/home.ts'
+import type { Sent } from '../../src/api/reply.ts'
+import { ownOrigin, type Module } from '../protocol.ts'
 import { STORED_NAME } from './catalog.ts'
 import { orderStats } from './orders.ts'
-import { workerById } from './workers.ts'
+import { forWorker, type WorkerHandler } from './workers.ts'
 
 /** The banners of the home carousel, in the order they are shown. Only these names are ever served. */
 const BANNERS = ['1.jpg', '2.jpg', '3.jpg', '4.jpg'] as const
@@ -17,10 +19,8 @@ function pictureAddress(base: string, stored: string): string {
   return /^https?:\/\//.test(stored) ? stored : ''
 }
 
-function homeAnswer(body: Body, ctx: Ctx, request?: Request) {
-  const worker = workerById(ctx, field(body, 'user_id'))
-  if (!worker) return refused({ message: 'کاربر یافت نشد' })
-  const base = ownOrigin(ctx, request)
+const homeAnswer: WorkerHandler = (worker, _body, ctx) => {
+  const base = ownOrigin(ctx)
   const stats = orderStats(ctx, worker.id)
   return {
     // A blocked worker still gets the whole answer: the app shows it behind the blocked notice.
@@ -31,12 +31,12 @@ function homeAnswer(body: Body, ctx: Ctx, request?: Request) {
     new_orders: stats.newOrders > 0 ? 1 : 0,
     orders_count: stats.ordersCount,
     totalWorkerShare: stats.totalWorkerShare.toLocaleString('en-US'),
-  }
+  } satisfies Sent<HomeAnswer>
 }
 
 export const home: Module = {
   endpoints: {
-    'worker/home': homeAnswer,
+    'worker/home': forWorker(homeAnswer, { blocked: 'served' }),
   },
   routes(app) {
     app.get('/media/banners/:name', (c) => {

@@ -4,6 +4,8 @@ import { workers } from './workers.ts'
 import { catalog } from './catalog.ts'
 import { orders } from './orders.ts'
 import { home } from './home.ts'
+import { invoice } from './invoice.ts'
+import { wallet } from './wallet.ts'
 
 /** Every part of the protocol, in the order their tables are made. */
-export const modules: Module[] = [publicInfo, workers, catalog, orders, home]
+export const modules: Module[] = [publicInfo, workers, catalog, orders, invoice, home, wallet]

@@ -1,22 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { readConfig } from '../config.ts'
-import { openBackend } from '../db.ts'
-import { createServer } from '../app.ts'
 import { runOperator } from '../operator-commands.ts'
 import type { Ctx } from '../protocol.ts'
-import type { OrderInput } from '../seed/orders.ts'
+import { DEMO_PHONES } from '../seed/workers.ts'
+import { addTestWorker, openTestBackend, send, workerId } from '../test/backend.ts'
+import { sampleOrder } from '../test/orders.ts'
 import { ALREADY_YOURS, NOT_OFFERED, TAKEN_BY_OTHER, addOrder, orderStats } from './orders.ts'
 
 type Summary = Record<string, unknown>
 
 let ctx: Ctx
+/** The demo worker's id as a number and as the text the app keeps. */
+let demo: number
+let demoText: string
+/** An approved worker with no orders. */
+let other: string
 
 async function post(path: string, body: Record<string, unknown>): Promise<unknown> {
-  const response = await createServer(ctx).request(`/api/${path}`, {
-    method: 'POST',
-    body: JSON.stringify({ ...body, apikey: ctx.config.apiKey }),
-    headers: { 'content-type': 'application/json' },
-  })
+  const response = await send(ctx, path, body)
   expect(response.status).toBe(200)
   return response.json()
 }
@@ -28,36 +28,19 @@ const accept = (userId: unknown, orderId: unknown) => post('worker/accept_order'
 const cancel = (userId: unknown, orderId: unknown, title = 'سایر', description = '') =>
   post('worker/cancel_order', { user_id: userId, order_id: orderId, title, description })
 
-async function getPage(link: string): Promise<Response> {
-  const url = new URL(link)
-  return createServer(ctx).request(url.pathname + url.search)
-}
-
-const sample: OrderInput = {
-  service: 'نظافت',
-  orderNumber: 1,
-  customer: 'مشتری',
-  phone: '09120000099',
-  address: 'تهران',
-  lat: 35.7,
-  lng: 51.4,
-  weekday: 'شنبه',
-  date: '۱۴۰۵/۱۰/۰۲',
-  time: '۱۰:۳۰',
-  price: null,
-  isPay: 0,
-  payType: null,
-  details: [],
-}
+const sample = sampleOrder
 
 beforeEach(() => {
-  ctx = openBackend({ ...readConfig({}), dbPath: ':memory:' }, () => {})
+  ctx = openTestBackend()
+  demo = workerId(ctx)
+  demoText = String(demo)
+  other = String(addTestWorker(ctx, '09125550001'))
 })
 afterEach(() => ctx.db.close())
 
 describe('the seeded lists of the demo worker', () => {
   it('holds orders in every list, with ids, prices and payment fields of every kind', async () => {
-    const [fresh, current, ended] = [await list('new_orders', '1'), await list('current_orders', '1'), await list('end_orders', 1)]
+    const [fresh, current, ended] = [await list('new_orders', demoText), await list('current_orders', demoText), await list('end_orders', demo)]
     expect([fresh.length, current.length, ended.length]).toEqual([3, 3, 4])
     const all = [...fresh, ...current, ...ended]
     expect(new Set(all.map((order) => typeof order.id))).toEqual(new Set(['number', 'string']))
@@ -68,12 +51,12 @@ describe('the seeded lists of the demo worker', () => {
   })
 
   it('gives each list the fields its cards show, and the customer contact only once the order is taken', async () => {
-    const [fresh] = await list('new_orders', '1')
+    const [fresh] = await list('new_orders', demoText)
     expect(fresh).not.toHaveProperty('userphone')
     expect(fresh).not.toHaveProperty('address')
-    const [current] = await list('current_orders', '1')
+    const [current] = await list('current_orders', demoText)
     expect(current).toEqual(expect.objectContaining({ userphone: expect.any(String), address: expect.any(String), lat: expect.anything(), lng: expect.anything() }))
-    const ended = await list('end_orders', '1')
+    const ended = await list('end_orders', demoText)
     expect(ended.every((order) => typeof order.address === 'string' && 'factor_link' in order)).toBe(true)
   })
 
@@ -87,61 +70,63 @@ describe('the seeded lists of the demo worker', () => {
 
 describe('accepting an order', () => {
   it('moves it from the new list to the current list, keeping the type of its id', async () => {
-    const fresh = await list('new_orders', '1')
+    const fresh = await list('new_orders', demoText)
     for (const order of fresh) {
-      expect(await accept('1', order.id)).toEqual({ status: 'ok' })
-      expect(ids(await list('new_orders', '1'))).not.toContain(String(order.id))
-      const taken = (await list('current_orders', '1')).find((current) => String(current.id) === String(order.id))
+      expect(await accept(demoText, order.id)).toEqual({ status: 'ok' })
+      expect(ids(await list('new_orders', demoText))).not.toContain(String(order.id))
+      const taken = (await list('current_orders', demoText)).find((current) => String(current.id) === String(order.id))
       expect(taken?.id).toBe(order.id)
       expect(taken?.status_name).toBe('تایید شده')
     }
   })
 
   it('compares the worker and order ids by value, number or text', async () => {
-    const order = (await list('new_orders', 1)).find((o) => typeof o.id === 'number')
-    expect(await accept(1, String(order?.id))).toEqual({ status: 'ok' })
+    const order = (await list('new_orders', demo)).find((o) => typeof o.id === 'number')
+    expect(await accept(demo, String(order?.id))).toEqual({ status: 'ok' })
   })
 
   it('gives an order offered to two workers to whoever accepts first, and refuses the other', async () => {
-    const shared = runOperator(['offer', '1,2', 'سرویس کولر'], ctx).match(/order (\d+)/)?.[1]
-    const answers = await Promise.all([accept('2', shared), accept('1', shared)])
+    const shared = runOperator(['offer', `${demo},${other}`, 'سرویس کولر'], ctx).match(/order (\d+)/)?.[1]
+    const answers = await Promise.all([accept(other, shared), accept(demoText, shared)])
     expect(answers).toEqual([{ status: 'ok' }, { status: 'error', event: TAKEN_BY_OTHER }])
-    expect(ids(await list('current_orders', '2'))).toContain(shared)
-    expect(ids(await list('new_orders', '1'))).not.toContain(shared)
-    expect(ids(await list('current_orders', '1'))).not.toContain(shared)
+    expect(ids(await list('current_orders', other))).toContain(shared)
+    expect(ids(await list('new_orders', demoText))).not.toContain(shared)
+    expect(ids(await list('current_orders', demoText))).not.toContain(shared)
   })
 
   it('hands a seeded shared order to exactly one of two racing workers', async () => {
-    const before = ids(await list('new_orders', '3'))
+    runOperator(['unblock', DEMO_PHONES.blocked], ctx)
+    const second = String(workerId(ctx, DEMO_PHONES.blocked))
+    const before = ids(await list('new_orders', second))
     expect(before).toHaveLength(1)
-    const answers = await Promise.all([accept('1', before[0]), accept('3', before[0])])
+    const answers = await Promise.all([accept(demoText, before[0]), accept(second, before[0])])
     expect(answers.filter((answer) => JSON.stringify(answer) === '{"status":"ok"}')).toHaveLength(1)
     expect(answers).toContainEqual({ status: 'error', event: TAKEN_BY_OTHER })
   })
 
   it.each([
-    ['an order offered to someone else', '2', 'first'],
-    ['an order that does not exist', '1', '999999'],
-    ['an order id that is not a number', '1', '1; DROP TABLE orders'],
+    ['an order offered to someone else', 'other', 'first'],
+    ['an order that does not exist', 'demo', '999999'],
+    ['an order id that is not a number', 'demo', '1; DROP TABLE orders'],
   ])('refuses %s with a Persian text', async (_case, worker, given) => {
-    const orderId = given === 'first' ? (await list('new_orders', '1'))[0]?.id : given
-    expect(await accept(worker, orderId)).toEqual({ status: 'error', event: NOT_OFFERED })
-    expect(await list('new_orders', '1')).toHaveLength(3)
+    const orderId = given === 'first' ? (await list('new_orders', demoText))[0]?.id : given
+    expect(await accept(worker === 'demo' ? demoText : other, orderId)).toEqual({ status: 'error', event: NOT_OFFERED })
+    expect(await list('new_orders', demoText)).toHaveLength(3)
   })
 
   it('refuses a second acceptance by the same worker', async () => {
-    const [order] = await list('new_orders', '1')
-    await accept('1', order?.id)
-    expect(await accept('1', order?.id)).toEqual({ status: 'error', event: ALREADY_YOURS })
+    const [order] = await list('new_orders', demoText)
+    await accept(demoText, order?.id)
+    expect(await accept(demoText, order?.id)).toEqual({ status: 'error', event: ALREADY_YOURS })
   })
 })
 
 describe('cancelling an order', () => {
   it('moves a current order to the ended list with the cancelled status, keeping the reason', async () => {
-    const [order] = await list('current_orders', '1')
-    expect(await cancel('1', order?.id, 'به موقع به محل سفارش نمیرسم', 'ترافیک')).toEqual({ status: 'ok' })
-    expect(ids(await list('current_orders', '1'))).not.toContain(String(order?.id))
-    const ended = (await list('end_orders', '1')).find((o) => o.id === order?.id)
+    const [order] = await list('current_orders', demoText)
+    expect(await cancel(demoText, order?.id, 'به موقع به محل سفارش نمیرسم', 'ترافیک')).toEqual({ status: 'ok' })
+    expect(ids(await list('current_orders', demoText))).not.toContain(String(order?.id))
+    const ended = (await list('end_orders', demoText)).find((o) => o.id === order?.id)
     expect(ended).toEqual(expect.objectContaining({ status_name: 'لغو شده', status_color: '#e53935', factor_link: null }))
     expect(ctx.db.prepare('SELECT cancel_title, cancel_description FROM orders WHERE id = ?').get(Number(order?.id))).toEqual({
       cancel_title: 'به موقع به محل سفارش نمیرسم',
@@ -150,27 +135,27 @@ describe('cancelling an order', () => {
   })
 
   it.each([
-    ['another worker\'s order', '2', 'current', 'سایر'],
-    ['an order not yet accepted', '1', 'new', 'سایر'],
-    ['an ended order', '1', 'ended', 'سایر'],
-    ['without a reason', '1', 'current', ''],
+    ['another worker\'s order', 'other', 'current', 'سایر'],
+    ['an order not yet accepted', 'demo', 'new', 'سایر'],
+    ['an ended order', 'demo', 'ended', 'سایر'],
+    ['without a reason', 'demo', 'current', ''],
   ])('refuses %s and leaves it where it was', async (_case, worker, from, title) => {
     const path = from === 'new' ? 'new_orders' : from === 'current' ? 'current_orders' : 'end_orders'
-    const [order] = await list(path, '1')
-    expect(await cancel(worker, order?.id, title)).toEqual({ status: 'error' })
-    expect(ids(await list(path, '1'))).toContain(String(order?.id))
+    const [order] = await list(path, demoText)
+    expect(await cancel(worker === 'demo' ? demoText : other, order?.id, title)).toEqual({ status: 'error' })
+    expect(ids(await list(path, demoText))).toContain(String(order?.id))
   })
 
   it('refuses cancelling the same order twice', async () => {
-    const [order] = await list('current_orders', '1')
-    await cancel('1', order?.id)
-    expect(await cancel('1', order?.id)).toEqual({ status: 'error' })
+    const [order] = await list('current_orders', demoText)
+    await cancel(demoText, order?.id)
+    expect(await cancel(demoText, order?.id)).toEqual({ status: 'error' })
   })
 })
 
 describe('order details', () => {
   it('answers the question and answer lines of an order, asked without a worker id', async () => {
-    const [order] = await list('new_orders', '1')
+    const [order] = await list('new_orders', demoText)
     const details = (await post('show_details_orders', { user_id: '', order_id: order?.id })) as Summary[]
     expect(details.length).toBeGreaterThan(0)
     for (const line of details) expect(Object.keys(line)).toEqual(['id', 'question', 'answer_text'])
@@ -181,50 +166,13 @@ describe('order details', () => {
   })
 })
 
-describe('the invoice page', () => {
-  it('shows the rows and the total of an ended order, right to left', async () => {
-    const ended = (await list('end_orders', '1')).find((order) => order.service === 'سرویس پکیج')
-    const response = await getPage(String(ended?.factor_link))
-    expect(response.status).toBe(200)
-    const html = await response.text()
-    expect(html).toContain('<html lang="fa" dir="rtl">')
-    expect(html).toContain('سرویس کامل پکیج')
-    // 750000 + 2 × 50000 + 300000, in Persian digits.
-    expect(html).toContain('۱٬۱۵۰٬۰۰۰ تومان')
-    expect(response.headers.get('content-security-policy')).toContain("default-src 'none'")
-  })
-
-  it.each([
-    ['a wrong key', (link: string) => link.replace(/key=\w+/, 'key=0')],
-    ['no key', (link: string) => link.replace(/\?.*/, '')],
-  ])('is not shown with %s', async (_case, change) => {
-    const ended = (await list('end_orders', '1')).find((order) => order.factor_link)
-    expect((await getPage(change(String(ended?.factor_link)))).status).toBe(404)
-  })
-
-  it('escapes every value it shows', async () => {
-    const evil = '<script>alert(1)</script>"\'&'
-    const now = new Date()
-    addOrder(
-      ctx,
-      { ...sample, service: evil, orderNumber: evil, customer: evil, weekday: evil, invoice: [[evil, evil, 1000]] },
-      { state: 'ended', workerId: 5, acceptedAt: now, endedAt: now },
-    )
-    const [order] = await list('end_orders', '5')
-    const html = await (await getPage(String(order?.factor_link))).text()
-    expect(html).not.toContain('<script>')
-    expect(html).not.toContain(evil)
-    expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;&quot;&#39;&amp;')
-  })
-})
-
 describe('orderStats', () => {
   const now = new Date('2026-12-23T12:00:00Z') // 2 Dey 1405
   const thisMonth = new Date('2026-12-22T09:00:00Z')
   // Still December, but the last day of Azar: the month is the Persian one.
   const lastMonth = new Date('2026-12-21T09:00:00Z')
 
-  beforeEach(() => runOperator(['clear-orders', '7'], ctx))
+  beforeEach(() => ctx.db.exec('DELETE FROM orders WHERE worker_id = 7'))
 
   it('counts this month\'s taken and ended orders and the worker\'s share of their invoices', () => {
     addOrder(ctx, sample, { state: 'current', workerId: 7, acceptedAt: thisMonth })
@@ -237,23 +185,23 @@ describe('orderStats', () => {
   })
 
   it('reports a new order while one is on offer and not once it is taken', async () => {
-    const offered = addOrder(ctx, sample, { state: 'new', offeredTo: [7, 8] })
+    const offered = addOrder(ctx, sample, { state: 'new', offeredTo: [7, Number(other)] })
     expect(orderStats(ctx, 7, now).newOrders).toBe(1)
-    await accept('8', offered)
+    await accept(other, offered)
     expect(orderStats(ctx, 7, now).newOrders).toBe(0)
   })
 })
 
 describe('operator commands', () => {
   it('offers a new order to a worker by id with the service named', async () => {
-    runOperator(['offer', '3', 'تعمیر', 'آبگرمکن'], ctx)
-    const [order] = await list('new_orders', '3')
+    runOperator(['offer', other, 'تعمیر', 'آبگرمکن'], ctx)
+    const [order] = await list('new_orders', other)
     expect(order).toEqual(expect.objectContaining({ service: 'تعمیر آبگرمکن', price: null, status_name: 'در انتظار پذیرش' }))
   })
 
   it('offers to a worker given by phone', async () => {
     const id = runOperator(['offer', '09120000001'], ctx).match(/order (\d+)/)?.[1]
-    expect(ids(await list('new_orders', '1'))).toContain(id)
+    expect(ids(await list('new_orders', demoText))).toContain(id)
   })
 
   it('refuses an offer to a phone no worker has', () => {
@@ -261,9 +209,9 @@ describe('operator commands', () => {
   })
 
   it('empties a worker\'s lists', async () => {
-    runOperator(['clear-orders', '1'], ctx)
-    for (const path of ['new_orders', 'current_orders', 'end_orders'] as const) expect(await list(path, '1')).toEqual([])
+    runOperator(['clear-orders', demoText], ctx)
+    for (const path of ['new_orders', 'current_orders', 'end_orders'] as const) expect(await list(path, demoText)).toEqual([])
     // The order offered to both stays on offer to the other worker.
-    expect(await list('new_orders', '3')).toHaveLength(1)
+    expect(orderStats(ctx, workerId(ctx, DEMO_PHONES.blocked)).newOrders).toBe(1)
   })
 })

@@ -1,7 +1,10 @@
 import { randomBytes } from 'node:crypto'
-import { field, ok, ownOrigin, refused, type Body, type Ctx, type Handler, type Module } from '../protocol.ts'
-import { workerByPhone } from './workers.ts'
-import { DEMO_WORKER_ID, offeredOrderDetails, seedOrders, type OrderInput } from '../seed/orders.ts'
+import type { OrderSummary } from '../../src/api/orders.ts'
+import { field, idField, inTransaction, ok, ownOrigin, query, randomId, refused, type Body, type Ctx, type Module } from '../protocol.ts'
+import { invoiceLink, rowTotal, storeRows, workerShare } from './invoice.ts'
+import { forWorker, workerById, workerByPhone, type WorkerHandler } from './workers.ts'
+import { offeredOrderDetails, seedOrders, type OrderInput } from '../seed/orders.ts'
+import { DEMO_PHONES } from '../seed/workers.ts'
 
 type State = 'new' | 'current' | 'ended' | 'cancelled'
 
@@ -15,8 +18,6 @@ const STATUS: Record<State, { name: string; color: string }> = {
 export const TAKEN_BY_OTHER = 'این سفارش قبلا توسط خدمت رسان دیگری پذیرفته شده است'
 export const NOT_OFFERED = 'این سفارش به شما پیشنهاد نشده است'
 export const ALREADY_YOURS = 'این سفارش قبلا توسط شما پذیرفته شده است'
-
-const WORKER_SHARE = 0.8
 
 /** An order as stored: the untyped columns give back exactly what `addOrder` was given. */
 interface OrderRow extends Pick<OrderInput, 'service' | 'address' | 'lat' | 'lng' | 'weekday' | 'date' | 'time' | 'price'> {
@@ -44,6 +45,8 @@ export type Placement =
 const schema = `
   CREATE TABLE IF NOT EXISTS orders (
     id INTEGER PRIMARY KEY,
+    -- Ids are random, so the lists keep the order in which orders were added by this number.
+    seq INTEGER NOT NULL UNIQUE,
     id_as_text INTEGER NOT NULL DEFAULT 0,
     order_number NOT NULL,
     service TEXT NOT NULL,
@@ -80,79 +83,65 @@ const schema = `
     question TEXT NOT NULL,
     answer_text TEXT NOT NULL
   );
-  CREATE TABLE IF NOT EXISTS invoice_rows (
-    id INTEGER PRIMARY KEY,
-    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
-    title TEXT NOT NULL,
-    count TEXT NOT NULL,
-    unit_price INTEGER NOT NULL,
-    amount INTEGER NOT NULL
-  );
 `
 
-/** A whole number id from a body field that may be a number or its text; null otherwise. */
-function idField(body: Body, name: string): number | null {
-  const text = field(body, name).trim()
-  return /^\d{1,15}$/.test(text) ? Number(text) : null
-}
-
-function rowTotal(count: string, unitPrice: number): number {
-  const quantity = Number(count)
-  return Number.isFinite(quantity) ? Math.round(quantity * unitPrice) : 0
-}
-
-/** Stores an order with its details and invoice rows, placed as given; returns its id. */
+const insertOrder = query(
+  `INSERT INTO orders (id, seq, id_as_text, order_number, service, state, worker_id, customer_name, customer_phone, address,
+     lat, lng, weekday, date, time, price, is_pay, pay_type, invoice_key, accepted_at, ended_at, worker_share,
+     cancel_title, cancel_description)
+   VALUES (?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM orders), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+)
+const insertOffer = query<never, [orderId: number, workerId: number]>('INSERT OR IGNORE INTO order_offers (order_id, worker_id) VALUES (?, ?)')
+const insertDetail = query<never, [orderId: number, question: string, answer: string]>(
+  'INSERT INTO order_details (order_id, question, answer_text) VALUES (?, ?, ?)',
+)
+/** Stores an order with its details and invoice rows, placed as given; returns its (random) id. */
 export function addOrder(ctx: Ctx, order: OrderInput, placement: Placement): number {
-  const { db } = ctx
   const workerId = placement.state === 'new' ? null : placement.workerId
   const acceptedAt = placement.state === 'new' ? null : placement.acceptedAt.toISOString()
   const endedAt = placement.state === 'ended' || placement.state === 'cancelled' ? placement.endedAt.toISOString() : null
   const invoice = (order.invoice ?? []).map(([title, count, unitPrice]) => ({ title, count, unitPrice, amount: rowTotal(count, unitPrice) }))
-  const share = placement.state === 'ended' ? Math.round(invoice.reduce((sum, row) => sum + row.amount, 0) * WORKER_SHARE) : 0
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO orders (id_as_text, order_number, service, state, worker_id, customer_name, customer_phone, address,
-         lat, lng, weekday, date, time, price, is_pay, pay_type, invoice_key, accepted_at, ended_at, worker_share,
-         cancel_title, cancel_description)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      order.idAsText ? 1 : 0,
-      order.orderNumber,
-      order.service,
-      placement.state,
-      workerId,
-      order.customer,
-      order.phone,
-      order.address,
-      order.lat,
-      order.lng,
-      order.weekday,
-      order.date,
-      order.time,
-      order.price,
-      order.isPay,
-      order.payType,
-      randomBytes(16).toString('hex'),
-      acceptedAt,
-      endedAt,
-      share,
-      placement.state === 'cancelled' ? placement.title : null,
-      placement.state === 'cancelled' ? placement.description : null,
-    )
-  const id = Number(lastInsertRowid)
-  if (placement.state === 'new') {
-    const offer = db.prepare('INSERT OR IGNORE INTO order_offers (order_id, worker_id) VALUES (?, ?)')
-    for (const worker of placement.offeredTo) offer.run(id, worker)
-  }
-  const detail = db.prepare('INSERT INTO order_details (order_id, question, answer_text) VALUES (?, ?, ?)')
-  for (const [question, answer] of order.details) detail.run(id, question, answer)
-  const row = db.prepare('INSERT INTO invoice_rows (order_id, title, count, unit_price, amount) VALUES (?, ?, ?, ?, ?)')
-  for (const line of invoice) row.run(id, line.title, line.count, line.unitPrice, line.amount)
+  const share = placement.state === 'ended' ? workerShare(invoice.reduce((sum, row) => sum + row.amount, 0)) : 0
+  const id = randomId()
+  insertOrder.run(
+    ctx,
+    id,
+    order.idAsText ? 1 : 0,
+    order.orderNumber,
+    order.service,
+    placement.state,
+    workerId,
+    order.customer,
+    order.phone,
+    order.address,
+    order.lat,
+    order.lng,
+    order.weekday,
+    order.date,
+    order.time,
+    order.price,
+    order.isPay,
+    order.payType,
+    randomBytes(16).toString('hex'),
+    acceptedAt,
+    endedAt,
+    share,
+    placement.state === 'cancelled' ? placement.title : null,
+    placement.state === 'cancelled' ? placement.description : null,
+  )
+  if (placement.state === 'new') for (const worker of placement.offeredTo) insertOffer.run(ctx, id, worker)
+  for (const [question, answer] of order.details) insertDetail.run(ctx, id, question, answer)
+  storeRows(ctx, id, invoice)
   return id
 }
 
 function seed(ctx: Ctx): void {
+  const workerId = (phone: string) => {
+    const worker = workerByPhone(ctx, phone)
+    if (!worker) throw new Error(`the demo data names no worker with the number ${phone}`)
+    return worker.id
+  }
+  const demoWorker = workerId(DEMO_PHONES.approved)
   const now = Date.now()
   const minutesAgo = (minutes: number) => new Date(now - minutes * 60_000)
   seedOrders.forEach(([order, placement], index) => {
@@ -160,20 +149,20 @@ function seed(ctx: Ctx): void {
     const recent = minutesAgo(30 - index)
     switch (placement.list) {
       case 'new':
-        addOrder(ctx, order, { state: 'new', offeredTo: placement.offeredTo })
+        addOrder(ctx, order, { state: 'new', offeredTo: placement.offeredTo.map(workerId) })
         break
       case 'current':
-        addOrder(ctx, order, { state: 'current', workerId: DEMO_WORKER_ID, acceptedAt: recent })
+        addOrder(ctx, order, { state: 'current', workerId: demoWorker, acceptedAt: recent })
         break
       case 'ended': {
         const endedAt = placement.daysAgo === 0 ? recent : minutesAgo(placement.daysAgo * 24 * 60)
-        addOrder(ctx, order, { state: 'ended', workerId: DEMO_WORKER_ID, acceptedAt: new Date(endedAt.getTime() - 3 * 3600_000), endedAt })
+        addOrder(ctx, order, { state: 'ended', workerId: demoWorker, acceptedAt: new Date(endedAt.getTime() - 3 * 3600_000), endedAt })
         break
       }
       case 'cancelled':
         addOrder(ctx, order, {
           state: 'cancelled',
-          workerId: DEMO_WORKER_ID,
+          workerId: demoWorker,
           acceptedAt: minutesAgo(24 * 60),
           endedAt: recent,
           title: placement.title,
@@ -184,17 +173,15 @@ function seed(ctx: Ctx): void {
   })
 }
 
-/** The address of an order's invoice page; the key keeps other people's invoices out of reach. */
-function invoiceLink(base: string, row: { id: number; invoice_key: string }): string {
-  return `${base}/invoice/${row.id}?key=${row.invoice_key}`
-}
-
 type List = 'new' | 'current' | 'ended'
 
+/** The fields of a list answer's order, named as the app reads them. */
+type SummaryAnswer = Partial<Record<keyof OrderSummary, unknown>>
+
 /** One order as a list answer gives it, with the fields that list shows. */
-function summary(base: string, row: OrderRow, list: List): Record<string, unknown> {
+function summary(base: string, row: OrderRow, list: List): SummaryAnswer {
   const status = STATUS[row.state]
-  const answer: Record<string, unknown> = {
+  const answer: SummaryAnswer = {
     id: row.id_as_text ? String(row.id) : row.id,
     service: row.service,
     order_number: row.order_number,
@@ -209,8 +196,8 @@ function summary(base: string, row: OrderRow, list: List): Record<string, unknow
     pay_type: row.pay_type,
   }
   // The customer's phone and place are given only to the worker who took the order.
-  if (list === 'current') Object.assign(answer, { userphone: row.customer_phone, address: row.address, lat: row.lat, lng: row.lng })
-  if (list === 'ended') Object.assign(answer, { address: row.address, factor_link: row.state === 'ended' ? invoiceLink(base, row) : null })
+  if (list === 'current') Object.assign(answer, { userphone: row.customer_phone, address: row.address, lat: row.lat, lng: row.lng } satisfies SummaryAnswer)
+  if (list === 'ended') Object.assign(answer, { address: row.address, factor_link: row.state === 'ended' ? invoiceLink(base, row) : null } satisfies SummaryAnswer)
   return answer
 }
 
@@ -218,66 +205,61 @@ function summary(base: string, row: OrderRow, list: List): Record<string, unknow
 const OPEN_OFFERS = `FROM orders o JOIN order_offers f ON f.order_id = o.id
   WHERE f.worker_id = ? AND o.state = 'new' AND o.worker_id IS NULL`
 
-function newOrders(ctx: Ctx, workerId: number): OrderRow[] {
-  return ctx.db.prepare(`SELECT o.* ${OPEN_OFFERS} ORDER BY o.id DESC`).all(workerId) as unknown as OrderRow[]
+const listRows: Record<List, ReturnType<typeof query<OrderRow, [workerId: number]>>> = {
+  new: query(`SELECT o.* ${OPEN_OFFERS} ORDER BY o.seq DESC`),
+  current: query("SELECT * FROM orders WHERE worker_id = ? AND state = 'current' ORDER BY accepted_at DESC, seq DESC"),
+  ended: query("SELECT * FROM orders WHERE worker_id = ? AND state IN ('ended', 'cancelled') ORDER BY ended_at DESC, seq DESC"),
 }
 
-function workerOrders(ctx: Ctx, workerId: number, list: 'current' | 'ended'): OrderRow[] {
-  const sql =
-    list === 'current'
-      ? "SELECT * FROM orders WHERE worker_id = ? AND state = 'current' ORDER BY accepted_at DESC, id DESC"
-      : "SELECT * FROM orders WHERE worker_id = ? AND state IN ('ended', 'cancelled') ORDER BY ended_at DESC, id DESC"
-  return ctx.db.prepare(sql).all(workerId) as unknown as OrderRow[]
+function listAnswer(list: List) {
+  return forWorker(
+    (worker, _body, ctx) => {
+      const base = ownOrigin(ctx)
+      return listRows[list].all(ctx, worker.id).map((row) => summary(base, row, list))
+    },
+    { unknown: () => [] },
+  )
 }
 
-function listAnswer(list: List): Handler {
-  return (body, ctx, request) => {
-    const workerId = idField(body, 'user_id')
-    if (workerId === null) return []
-    const rows = list === 'new' ? newOrders(ctx, workerId) : workerOrders(ctx, workerId, list)
-    const base = ownOrigin(ctx, request)
-    return rows.map((row) => summary(base, row, list))
-  }
-}
+// One statement, so of two workers accepting at once exactly one gets the order.
+const takeOrder = query<never, [workerId: number, at: string, orderId: number, offeredTo: number]>(
+  `UPDATE orders SET worker_id = ?, state = 'current', accepted_at = ?
+   WHERE id = ? AND state = 'new' AND worker_id IS NULL
+     AND EXISTS (SELECT 1 FROM order_offers f WHERE f.order_id = orders.id AND f.worker_id = ?)`,
+)
+const offerOf = query<{ worker_id: number | null; offered: number }, [workerId: number, orderId: number]>(
+  'SELECT o.worker_id, EXISTS (SELECT 1 FROM order_offers f WHERE f.order_id = o.id AND f.worker_id = ?) AS offered FROM orders o WHERE o.id = ?',
+)
 
-function acceptOrder(body: Body, ctx: Ctx): unknown {
-  const workerId = idField(body, 'user_id')
+const acceptOrder: WorkerHandler = (worker, body, ctx) => {
   const orderId = idField(body, 'order_id')
-  if (workerId === null || orderId === null) return refused({ event: NOT_OFFERED })
-  // One statement, so of two workers accepting at once exactly one gets the order.
-  const taken = ctx.db
-    .prepare(
-      `UPDATE orders SET worker_id = ?, state = 'current', accepted_at = ?
-       WHERE id = ? AND state = 'new' AND worker_id IS NULL
-         AND EXISTS (SELECT 1 FROM order_offers f WHERE f.order_id = orders.id AND f.worker_id = ?)`,
-    )
-    .run(workerId, new Date().toISOString(), orderId, workerId)
-  if (taken.changes === 1) return ok()
-  const row = ctx.db
-    .prepare('SELECT o.worker_id, EXISTS (SELECT 1 FROM order_offers f WHERE f.order_id = o.id AND f.worker_id = ?) AS offered FROM orders o WHERE o.id = ?')
-    .get(workerId, orderId) as { worker_id: number | null; offered: number } | undefined
+  if (orderId === null) return refused({ event: NOT_OFFERED })
+  if (takeOrder.run(ctx, worker.id, new Date().toISOString(), orderId, worker.id).changes === 1) return ok()
+  const row = offerOf.get(ctx, worker.id, orderId)
   if (!row || !row.offered) return refused({ event: NOT_OFFERED })
-  return refused({ event: row.worker_id === workerId ? ALREADY_YOURS : TAKEN_BY_OTHER })
+  return refused({ event: row.worker_id === worker.id ? ALREADY_YOURS : TAKEN_BY_OTHER })
 }
 
-function cancelOrder(body: Body, ctx: Ctx): unknown {
-  const workerId = idField(body, 'user_id')
+const cancelCurrent = query<never, [at: string, title: string, description: string, orderId: number, workerId: number]>(
+  `UPDATE orders SET state = 'cancelled', ended_at = ?, cancel_title = ?, cancel_description = ?
+   WHERE id = ? AND worker_id = ? AND state = 'current'`,
+)
+
+const cancelOrder: WorkerHandler = (worker, body, ctx) => {
   const orderId = idField(body, 'order_id')
   const title = field(body, 'title').trim()
-  if (workerId === null || orderId === null || title === '') return refused()
-  const cancelled = ctx.db
-    .prepare(
-      `UPDATE orders SET state = 'cancelled', ended_at = ?, cancel_title = ?, cancel_description = ?
-       WHERE id = ? AND worker_id = ? AND state = 'current'`,
-    )
-    .run(new Date().toISOString(), title, field(body, 'description'), orderId, workerId)
-  return cancelled.changes === 1 ? ok() : refused()
+  if (orderId === null || title === '') return refused()
+  return cancelCurrent.run(ctx, new Date().toISOString(), title, field(body, 'description'), orderId, worker.id).changes === 1 ? ok() : refused()
 }
 
+const detailsOf = query<{ id: number; question: string; answer_text: string }, [orderId: number]>(
+  'SELECT id, question, answer_text FROM order_details WHERE order_id = ? ORDER BY id',
+)
+
+// The app sends no worker with this request; order ids are random, so only a worker who was given one can ask.
 function orderDetails(body: Body, ctx: Ctx): unknown {
   const orderId = idField(body, 'order_id')
-  if (orderId === null) return []
-  return ctx.db.prepare('SELECT id, question, answer_text FROM order_details WHERE order_id = ? ORDER BY id').all(orderId)
+  return orderId === null ? [] : detailsOf.all(ctx, orderId)
 }
 
 const monthFormat = new Intl.DateTimeFormat('en-US-u-ca-persian', { year: 'numeric', month: 'numeric', timeZone: 'Asia/Tehran' })
@@ -287,12 +269,15 @@ function persianMonth(moment: Date): string {
   return monthFormat.format(moment)
 }
 
+const anyOpenOffer = query<{ one: number }, [workerId: number]>(`SELECT 1 AS one ${OPEN_OFFERS} LIMIT 1`)
+const takenOrders = query<{ state: State; accepted_at: string; ended_at: string | null; worker_share: number }, [workerId: number]>(
+  "SELECT state, accepted_at, ended_at, worker_share FROM orders WHERE worker_id = ? AND state IN ('current', 'ended')",
+)
+
 /** This month's figures of a worker, for the home answer. */
 export function orderStats(ctx: Ctx, workerId: number, now: Date = new Date()): { newOrders: number; ordersCount: number; totalWorkerShare: number } {
-  const offered = ctx.db.prepare(`SELECT 1 ${OPEN_OFFERS} LIMIT 1`).get(workerId)
-  const rows = ctx.db
-    .prepare("SELECT state, accepted_at, ended_at, worker_share FROM orders WHERE worker_id = ? AND state IN ('current', 'ended')")
-    .all(workerId) as { state: State; accepted_at: string; ended_at: string | null; worker_share: number }[]
+  const offered = anyOpenOffer.get(ctx, workerId)
+  const rows = takenOrders.all(ctx, workerId)
   const month = persianMonth(now)
   // An order counts in the month it ended, or while it is still open, in the month it was accepted.
   const thisMonth = rows.filter((row) => persianMonth(new Date(row.ended_at ?? row.accepted_at)) === month)
@@ -303,93 +288,11 @@ export function orderStats(ctx: Ctx, workerId: number, now: Date = new Date()): 
   }
 }
 
-const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
-
-function escapeHtml(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"']/g, (char) => HTML_ESCAPES[char] ?? char)
-}
-
-const amountFormat = new Intl.NumberFormat('fa-IR')
-
-interface InvoiceRow {
-  title: string
-  count: string
-  unit_price: number
-  amount: number
-}
-
-/** A count in Persian digits when it is a number, else as written. */
-function countText(count: string): string {
-  return count.trim() !== '' && Number.isFinite(Number(count)) ? amountFormat.format(Number(count)) : escapeHtml(count)
-}
-
-/** The printable invoice of one order. */
-function invoicePage(order: OrderRow, rows: InvoiceRow[]): string {
-  const total = rows.reduce((sum, row) => sum + row.amount, 0)
-  const lines = rows
-    .map(
-      (row, index) =>
-        `<tr><td>${amountFormat.format(index + 1)}</td><td>${escapeHtml(row.title)}</td><td class="num">${countText(row.count)}</td>` +
-        `<td class="num">${amountFormat.format(row.unit_price)}</td><td class="num">${amountFormat.format(row.amount)}</td></tr>`,
-    )
-    .join('')
-  const empty = rows.length === 0 ? '<tr><td colspan="5" class="empty">ردیفی ثبت نشده است</td></tr>' : ''
-  return `<!doctype html>
-<html lang="fa" dir="rtl">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>فاکتور سفارش ${escapeHtml(order.order_number)}</title>
-<style>
-  body { font-family: Vazirmatn, Tahoma, sans-serif; color: #1f2933; background: #f4f7f8; margin: 0; padding-block: 24px; padding-inline: 12px; }
-  main { max-width: 720px; margin-inline: auto; background: #fff; border-radius: 16px; padding: 24px; box-shadow: 0 2px 12px rgb(0 0 0 / 8%); }
-  h1 { color: #0ba6ab; font-size: 1.4rem; margin-block: 0 16px; }
-  dl { display: grid; grid-template-columns: max-content 1fr; gap: 6px 16px; margin-block: 0 20px; }
-  dt { color: #52606d; }
-  dd { margin: 0; font-weight: 600; }
-  table { inline-size: 100%; border-collapse: collapse; }
-  th, td { border-block-end: 1px solid #e4e7eb; padding-block: 10px; padding-inline: 8px; text-align: start; }
-  thead th { background: #e6f6f7; color: #087f83; font-size: 0.85rem; }
-  .num { white-space: nowrap; }
-  tfoot th, tfoot td { font-weight: 700; border-block-end: none; white-space: nowrap; }
-  .empty { color: #7b8794; text-align: center; }
-  @media (max-width: 480px) {
-    body { padding-block: 12px; padding-inline: 8px; }
-    main { padding: 16px; border-radius: 12px; }
-    th, td { padding-inline: 4px; font-size: 0.82rem; }
-  }
-  @media print { body { background: #fff; padding: 0; } main { box-shadow: none; } }
-</style>
-</head>
-<body>
-<main>
-<h1>فاکتور سفارش</h1>
-<dl>
-<dt>شماره سفارش</dt><dd>${escapeHtml(order.order_number)}</dd>
-<dt>خدمت</dt><dd>${escapeHtml(order.service)}</dd>
-<dt>سفارش دهنده</dt><dd>${escapeHtml(order.customer_name)}</dd>
-<dt>تاریخ</dt><dd>${escapeHtml(order.weekday)} ${escapeHtml(order.date)} ${escapeHtml(order.time)}</dd>
-<dt>وضعیت</dt><dd>${escapeHtml(STATUS[order.state].name)}</dd>
-</dl>
-<table>
-<thead><tr><th>ردیف</th><th>خدمات</th><th>تعداد/ساعت</th><th>قیمت واحد (تومان)</th><th>قیمت کل (تومان)</th></tr></thead>
-<tbody>${lines}${empty}</tbody>
-<tfoot><tr><th colspan="4">جمع کل فاکتور</th><td>${amountFormat.format(total)} تومان</td></tr></tfoot>
-</table>
-</main>
-</body>
-</html>`
-}
-
 /** A worker given by phone (through the workers table) or by id. */
 function resolveWorker(ctx: Ctx, given: string): number {
-  if (/^\d{10,}$/.test(given)) {
-    const worker = workerByPhone(ctx, given)
-    if (!worker) throw new Error(`no worker with phone ${given}`)
-    return worker.id
-  }
-  if (/^\d+$/.test(given)) return Number(given)
-  throw new Error(`not a phone or worker id: ${given}`)
+  const worker = /^09\d{9}$/.test(given) ? workerByPhone(ctx, given) : workerById(ctx, given)
+  if (!worker) throw new Error(`no worker with the phone or id ${given}`)
+  return worker.id
 }
 
 const appointmentParts = new Intl.DateTimeFormat('fa-IR', {
@@ -412,25 +315,11 @@ export const orders: Module = {
   seed,
   endpoints: {
     'worker/new_orders': listAnswer('new'),
-    'worker/accept_order': acceptOrder,
+    'worker/accept_order': forWorker(acceptOrder),
     'show_details_orders': orderDetails,
     'worker/current_orders': listAnswer('current'),
-    'worker/cancel_order': cancelOrder,
+    'worker/cancel_order': forWorker(cancelOrder),
     'worker/end_orders': listAnswer('ended'),
-  },
-  routes(app, ctx) {
-    app.get('/invoice/:id', (c) => {
-      const id = c.req.param('id')
-      const order = /^\d{1,15}$/.test(id)
-        ? (ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(Number(id)) as OrderRow | undefined)
-        : undefined
-      const headers = { 'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'" }
-      if (!order || c.req.query('key') !== order.invoice_key) {
-        return c.html('<!doctype html><html lang="fa" dir="rtl"><meta charset="utf-8"><title>یافت نشد</title><p>فاکتور یافت نشد</p></html>', 404, headers)
-      }
-      const rows = ctx.db.prepare('SELECT title, count, unit_price, amount FROM invoice_rows WHERE order_id = ? ORDER BY id').all(order.id) as unknown as InvoiceRow[]
-      return c.html(invoicePage(order, rows), 200, headers)
-    })
   },
   operator: {
     offer: ([who, ...service], ctx) => {
@@ -460,16 +349,18 @@ export const orders: Module = {
     'clear-orders': ([who], ctx) => {
       if (!who) throw new Error('usage: clear-orders <phone-or-worker-id>')
       const workerId = resolveWorker(ctx, who)
-      ctx.db.prepare('DELETE FROM orders WHERE worker_id = ?').run(workerId)
-      ctx.db.prepare('DELETE FROM order_offers WHERE worker_id = ?').run(workerId)
-      // Offers that no one else has any more go too.
-      ctx.db.prepare("DELETE FROM orders WHERE state = 'new' AND id NOT IN (SELECT order_id FROM order_offers)").run()
+      inTransaction(ctx, () => {
+        ctx.db.prepare('DELETE FROM orders WHERE worker_id = ?').run(workerId)
+        ctx.db.prepare('DELETE FROM order_offers WHERE worker_id = ?').run(workerId)
+        // Offers that no one else has any more go too.
+        ctx.db.prepare("DELETE FROM orders WHERE state = 'new' AND id NOT IN (SELECT order_id FROM order_offers)").run()
+      })
       return `orders of worker ${workerId} cleared`
     },
     orders: ([who], ctx) => {
       if (!who) throw new Error('usage: orders <phone-or-worker-id>')
       const workerId = resolveWorker(ctx, who)
-      const rows = [...newOrders(ctx, workerId), ...workerOrders(ctx, workerId, 'current'), ...workerOrders(ctx, workerId, 'ended')]
+      const rows = (['new', 'current', 'ended'] as const).flatMap((list) => listRows[list].all(ctx, workerId))
       return rows.map((row) => `${row.id}\t${row.state}\t${row.service}`).join('\n') || 'no orders'
     },
   },

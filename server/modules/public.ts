@@ -1,14 +1,22 @@
-import { ok, type Ctx, type Module } from '../protocol.ts'
+import type { MaintenanceAnswer, Province, VersionAnswer } from '../../src/api/public.ts'
+import type { Sent } from '../../src/api/reply.ts'
+import { ok, query, type Ctx, type Module } from '../protocol.ts'
 import { provinces } from '../seed/locations.ts'
 
 /** Backend-wide settings kept in the database, so the operator can change them while it runs. */
-function getSetting(ctx: Ctx, key: string): string {
-  const row = ctx.db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined
-  return row?.value ?? ''
+const settingRow = query<{ value: string }, [key: string]>('SELECT value FROM settings WHERE key = ?')
+const storeSetting = query<never, [key: string, value: string]>(
+  'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+)
+const allCities = query<{ id: number; province_id: number; name: string }, []>('SELECT id, province_id, name FROM cities ORDER BY id')
+const allProvinces = query<{ id: number; name: string }, []>('SELECT id, name FROM provinces ORDER BY id')
+
+export function getSetting(ctx: Ctx, key: string): string {
+  return settingRow.get(ctx, key)?.value ?? ''
 }
 
-function setSetting(ctx: Ctx, key: string, value: string): void {
-  ctx.db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value)
+export function setSetting(ctx: Ctx, key: string, value: string): void {
+  storeSetting.run(ctx, key, value)
 }
 
 export const publicInfo: Module = {
@@ -33,18 +41,17 @@ export const publicInfo: Module = {
     })
   },
   publicActions: {
-    version_worker: (_body, ctx) => ok({ version: getSetting(ctx, 'version') }),
-    updating_worker: (_body, ctx) => ok({ version: Number(getSetting(ctx, 'maintenance')) }),
+    version_worker: (_body, ctx) => ok({ version: getSetting(ctx, 'version') }) satisfies Sent<VersionAnswer>,
+    updating_worker: (_body, ctx) => ok({ version: Number(getSetting(ctx, 'maintenance')) }) satisfies Sent<MaintenanceAnswer>,
     // The support phone is the whole answer, a bare text.
     tell: (_body, ctx) => getSetting(ctx, 'support_phone'),
     states: (_body, ctx) => {
-      const cities = ctx.db.prepare('SELECT id, province_id, name FROM cities ORDER BY id').all() as { id: number; province_id: number; name: string }[]
-      const rows = ctx.db.prepare('SELECT id, name FROM provinces ORDER BY id').all() as { id: number; name: string }[]
-      return rows.map((p) => ({
+      const cities = allCities.all(ctx)
+      return allProvinces.all(ctx).map((p) => ({
         id: p.id,
         name: p.name,
         city: cities.filter((c) => c.province_id === p.id).map((c) => ({ id: c.id, name: c.name })),
-      }))
+      })) satisfies Sent<Province>[]
     },
   },
   operator: {

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createServer } from '../app.ts'
-import { readConfig } from '../config.ts'
-import { openBackend } from '../db.ts'
 import { runOperator } from '../operator-commands.ts'
 import type { Ctx } from '../protocol.ts'
+import { DEMO_PHONES } from '../seed/workers.ts'
+import { api as send, openTestBackend, workerId } from '../test/backend.ts'
 import { isBlocked, workerById, workerByPhone } from './workers.ts'
 
 let ctx: Ctx
@@ -13,20 +12,18 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date('2026-03-01T08:00:00Z'))
   lines = []
-  ctx = openBackend({ ...readConfig({}), dbPath: ':memory:' }, (line) => lines.push(line))
+  ctx = openTestBackend((line) => lines.push(line))
 })
 afterEach(() => {
   ctx.db.close()
   vi.useRealTimers()
 })
 
-async function api(path: string, fields: Record<string, unknown>): Promise<unknown> {
-  const response = await createServer(ctx).request('/api/' + path, {
-    method: 'POST',
-    body: JSON.stringify({ apikey: ctx.config.apiKey, ...fields }),
-    headers: { 'content-type': 'application/json' },
-  })
-  return response.json()
+const api = (path: string, fields: Record<string, unknown>) => send(ctx, path, fields)
+
+/** An expected answer whose `user_id` is given as the worker's number, with the worker's id put in. */
+function withId(answer: Record<string, unknown>): Record<string, unknown> {
+  return typeof answer.user_id === 'string' ? { ...answer, user_id: workerId(ctx, answer.user_id) } : answer
 }
 
 const later = (ms: number) => vi.setSystemTime(Date.now() + ms)
@@ -111,22 +108,22 @@ describe('login_otp', () => {
   })
 
   it.each([
-    ['an approved worker', '09120000001', { status: 'ok', event: 'user exist', user_id: 1 }],
-    ['a blocked approved worker', '09120000003', { status: 'ok', event: 'user exist', user_id: 3 }],
+    ['an approved worker', '09120000001', { status: 'ok', event: 'user exist', user_id: '09120000001' }],
+    ['a blocked approved worker', '09120000003', { status: 'ok', event: 'user exist', user_id: '09120000003' }],
     ['a waiting worker', '09120000002', { status: 'ok', event: 'user waiting verify' }],
     ['an unknown number', '09129998877', { status: 'ok', event: 'new user' }],
   ])('answers %s after the right code', async (_case, phone, answer) => {
     await askCode(phone)
-    expect(await tryCode(phone, '1234')).toEqual(answer)
+    expect(await tryCode(phone, '1234')).toEqual(withId(answer))
   })
 
   it.each([
-    ['lives until just before two minutes', 119_999, { status: 'ok', event: 'user exist', user_id: 1 }],
+    ['lives until just before two minutes', 119_999, { status: 'ok', event: 'user exist', user_id: '09120000001' }],
     ['is gone at two minutes', 120_000, { status: 'error' }],
   ])('a code %s', async (_case, wait, answer) => {
     await askCode('09120000001')
     later(wait)
-    expect(await tryCode('09120000001', '1234')).toEqual(answer)
+    expect(await tryCode('09120000001', '1234')).toEqual(withId(answer))
   })
 
   it('refuses a wrong code, a code never asked for, and a code used once already', async () => {
@@ -139,12 +136,12 @@ describe('login_otp', () => {
   })
 
   it.each([
-    [4, { status: 'ok', event: 'user exist', user_id: 1 }],
+    [4, { status: 'ok', event: 'user exist', user_id: '09120000001' }],
     [5, { status: 'error' }],
   ])('after %i wrong tries the right code answers %j', async (wrong, answer) => {
     await askCode('09120000001')
     for (let i = 0; i < wrong; i++) expect(await tryCode('09120000001', '0000')).toEqual({ status: 'error' })
-    expect(await tryCode('09120000001', '1234')).toEqual(answer)
+    expect(await tryCode('09120000001', '1234')).toEqual(withId(answer))
   })
 
   it.each([5, 4])('a new code after %i wrong tries starts with all five tries again', async (wrong) => {
@@ -197,7 +194,7 @@ describe('signup', () => {
 
   it('refuses a registered number and changes nothing', async () => {
     expect(await api('worker/signup', signupBody('09120000001'))).toEqual({ status: 'error', event: 'user exist' })
-    expect(workerById(ctx, 1)?.name).toBe('علی رضایی')
+    expect(workerById(ctx, workerId(ctx))?.name).toBe('علی رضایی')
   })
 
   it('takes an untouched form: empty texts, no places, no services', async () => {
@@ -220,7 +217,7 @@ describe('signup', () => {
     const name = "x'); DROP TABLE workers; --"
     await api('worker/signup', { ...signupBody('09125556677'), name })
     expect(workerByPhone(ctx, '09125556677')?.name).toBe(name)
-    expect(workerById(ctx, 1)).not.toBeNull()
+    expect(workerById(ctx, workerId(ctx))).not.toBeNull()
   })
 
   it('refuses a malformed number', async () => {
@@ -231,25 +228,27 @@ describe('signup', () => {
 
 describe('demo workers and operator commands', () => {
   it('seeds an approved, a waiting and a blocked worker', () => {
-    expect(workerById(ctx, 1)).toMatchObject({ phone: '09120000001', name: 'علی رضایی', state_id: 8, status: 'approved', blocked: 0 })
-    const city = ctx.db.prepare('SELECT province_id FROM cities WHERE id = ?').get(workerById(ctx, 1)?.city_id ?? 0)
+    expect(workerById(ctx, workerId(ctx))).toMatchObject({ phone: '09120000001', name: 'علی رضایی', state_id: 8, status: 'approved', blocked: 0 })
+    const city = ctx.db.prepare('SELECT province_id FROM cities WHERE id = ?').get(workerById(ctx, workerId(ctx))?.city_id ?? 0)
     expect(city).toEqual({ province_id: 8 })
     expect(workerByPhone(ctx, '09120000002')?.status).toBe('waiting')
     expect(workerByPhone(ctx, '09120000003')).toMatchObject({ status: 'approved', blocked: 1 })
   })
 
   it.each([
-    [1, true], ['1', true], ['x', false], [1.5, false], [null, false],
-  ])('workerById(%j) finds the demo worker: %s', (id, found) => {
-    expect(workerById(ctx, id) !== null).toBe(found)
+    ['its id', true], ['its id as text', true], ['x', false], [1.5, false], [null, false], ['its id as text with a blank', false],
+  ])('workerById(%s) finds the demo worker: %s', (given: string | number | null, found) => {
+    const id = workerId(ctx)
+    const asGiven: Record<string, unknown> = { 'its id': id, 'its id as text': String(id), 'its id as text with a blank': ` ${id}` }
+    expect(workerById(ctx, typeof given === 'string' ? (asGiven[given] ?? given) : given) !== null).toBe(found)
   })
 
   it('blocks and unblocks by number', () => {
-    expect(isBlocked(ctx, 1)).toBe(false)
+    expect(isBlocked(ctx, workerId(ctx))).toBe(false)
     runOperator(['block', '09120000001'], ctx)
-    expect(isBlocked(ctx, '1')).toBe(true)
+    expect(isBlocked(ctx, String(workerId(ctx)))).toBe(true)
     runOperator(['unblock', '09120000001'], ctx)
-    expect(isBlocked(ctx, 1)).toBe(false)
+    expect(isBlocked(ctx, workerId(ctx))).toBe(false)
     expect(isBlocked(ctx, 999)).toBe(false)
   })
 
@@ -259,7 +258,7 @@ describe('demo workers and operator commands', () => {
     [['block', "' OR 1=1 --"], /no worker/],
   ])('%j is refused', (args, message) => {
     expect(() => runOperator(args, ctx)).toThrow(message)
-    expect(isBlocked(ctx, 1)).toBe(false)
+    expect(isBlocked(ctx, workerId(ctx))).toBe(false)
   })
 
   it('reset clears codes and the request count', async () => {
@@ -267,5 +266,82 @@ describe('demo workers and operator commands', () => {
     runOperator(['reset'], ctx)
     expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM otp_requests').get()).toEqual({ n: 0 })
     expect(await askCode('09120000001')).toEqual({ status: 'ok' })
+  })
+})
+
+describe('who the worker is', () => {
+  const orderIds = async (userId: string) => ((await api('worker/new_orders', { user_id: userId })) as { id: unknown }[]).map((o) => String(o.id))
+  const snapshot = () => JSON.stringify([ctx.db.prepare('SELECT * FROM orders ORDER BY seq').all(), ctx.db.prepare('SELECT * FROM workers ORDER BY phone').all()])
+
+  it('gives workers and orders random ids of 16 digits, in the safe-integer range', async () => {
+    const ids = [...(ctx.db.prepare('SELECT id FROM workers').all() as { id: number }[]), ...(ctx.db.prepare('SELECT id FROM orders').all() as { id: number }[])]
+    for (const { id } of ids) {
+      expect(Number.isSafeInteger(id)).toBe(true)
+      expect(String(id)).toMatch(/^\d{16}$/)
+    }
+    expect(new Set(ids.map(({ id }) => id)).size).toBe(ids.length)
+  })
+
+  it.each([
+    ['sequential ids', ['1', '2', '3', 1, 2, 3]],
+    ['random ids that name no worker', ['4503599627370496', 9007199254740991, '5000000000000000']],
+    ['things that are not ids', ['', null, '1 OR 1=1', { id: 1 }, [1], -1, 1e300]],
+  ])('answers %s with nothing of anyone, and changes nothing', async (_case, ids) => {
+    const before = snapshot()
+    const [order] = await orderIds(String(workerId(ctx)))
+    for (const [index, id] of ids.entries()) {
+      // Each id from its own client, so that none of them reaches the limit on unknown ids.
+      const from = { client: `10.0.0.${index + 1}` }
+      expect(await send(ctx, 'worker/new_orders', { user_id: id }, from)).toEqual([])
+      expect(await send(ctx, 'worker/current_orders', { user_id: id }, from)).toEqual([])
+      expect(await send(ctx, 'worker/home', { user_id: id, action: 'tell' }, from)).toEqual({ status: 'error', event: 'کاربر یافت نشد', message: 'کاربر یافت نشد' })
+      expect(await send(ctx, 'worker/accept_order', { user_id: id, order_id: order }, from)).toMatchObject({ status: 'error' })
+    }
+    expect(snapshot()).toBe(before)
+  })
+
+  it.each([
+    ['a blocked worker', DEMO_PHONES.blocked, 'حساب کاربری شما مسدود شده است'],
+    ['a waiting worker', DEMO_PHONES.waiting, 'حساب کاربری شما هنوز تایید نشده است'],
+  ])('refuses %s everywhere but in the blocked answer of home, and changes nothing', async (_case, phone, reason) => {
+    const id = String(workerId(ctx, phone))
+    ctx.db.prepare('INSERT OR IGNORE INTO order_offers (order_id, worker_id) SELECT id, ? FROM orders WHERE state = ?').run(Number(id), 'new')
+    ctx.db.prepare("UPDATE orders SET worker_id = ? WHERE state = 'current'").run(Number(id))
+    const before = snapshot()
+    const refusal = { status: 'error', event: reason, message: reason }
+    const [offered] = ctx.db.prepare("SELECT id FROM orders WHERE state = 'new'").all() as { id: number }[]
+    const [current] = ctx.db.prepare("SELECT id FROM orders WHERE state = 'current'").all() as { id: number }[]
+    expect(await api('worker/new_orders', { user_id: id })).toEqual(refusal)
+    expect(await api('worker/end_orders', { user_id: id })).toEqual(refusal)
+    expect(await api('worker/accept_order', { user_id: id, order_id: offered?.id })).toEqual(refusal)
+    expect(await api('worker/cancel_order', { user_id: id, order_id: current?.id, title: 'سایر', description: '' })).toEqual(refusal)
+    const home = (await api('worker/home', { user_id: id, action: 'tell' })) as Record<string, unknown>
+    if (phone === DEMO_PHONES.blocked) expect(home).toMatchObject({ status: 'error', name: 'حسن کریمی' })
+    else expect(home).toEqual(refusal)
+    expect(snapshot()).toBe(before)
+  })
+
+  it('slows a client that names many unknown workers, then refuses it, and leaves other clients alone', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout'] })
+    const demo = String(workerId(ctx))
+    const fromAttacker = (userId: string) => send(ctx, 'worker/new_orders', { user_id: userId }, { client: '203.0.113.9' })
+    for (let id = 1; id <= 20; id++) expect(await fromAttacker(String(id))).toEqual([])
+    let settled = false
+    const slow = fromAttacker('21').then((answer) => ((settled = true), answer))
+    await vi.advanceTimersByTimeAsync(900)
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(await slow).toEqual([])
+    for (let id = 22; id <= 80; id++) {
+      const answer = fromAttacker(String(id))
+      await vi.advanceTimersByTimeAsync(1000)
+      await answer
+    }
+    // Now even a real id is refused from that client, while the worker's own phone is served.
+    expect(await fromAttacker(demo)).toMatchObject({ status: 'error', message: expect.stringMatching(/[\u0600-\u06ff]/) })
+    expect(await send(ctx, 'worker/new_orders', { user_id: demo }, { client: '198.51.100.4' })).toHaveLength(3)
+    // Ten minutes later the client starts afresh.
+    vi.setSystemTime(Date.now() + 10 * 60_000)
+    expect(await fromAttacker(demo)).toHaveLength(3)
   })
 })

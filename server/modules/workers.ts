@@ -1,5 +1,23 @@
 import { createHmac, randomBytes, randomInt } from 'node:crypto'
-import { field, inTransaction, ok, refused, type Body, type Ctx, type Module } from '../protocol.ts'
+import type { Sent } from '../../src/api/reply.ts'
+import type { LoginAnswer } from '../../src/api/workers.ts'
+import {
+  field,
+  inTransaction,
+  ok,
+  parseId,
+  query,
+  randomId,
+  refused,
+  refusedWith,
+  type Body,
+  type Call,
+  type Ctx,
+  type Handler,
+  type Module,
+} from '../protocol.ts'
+import { UNKNOWN_WORKER_DELAY_MS } from '../limits.ts'
+import { DEMO_PHONES } from '../seed/workers.ts'
 
 /** A worker as the database keeps it. */
 export interface Worker {
@@ -22,8 +40,18 @@ const CODE_LIFE_MS = 2 * 60 * 1000
 const CODE_WINDOW_MS = 10 * 60 * 1000
 const CODES_PER_WINDOW = 5
 const WRONG_TRIES = 5
+/** Wrong codes a number may have in a day, whatever codes they were for; then the number is locked for a day. */
+const WRONG_TRIES_A_DAY = 10
+const DAY_MS = 24 * 3600 * 1000
 /** How long a new number that passed its code may sign up. */
 const SIGNUP_WINDOW_MS = 30 * 60 * 1000
+
+const TOO_MANY_CODES = 'تعداد درخواست کد بیش از حد مجاز است. لطفاً چند دقیقه دیگر تلاش کنید'
+const LOCKED_NUMBER = 'ورود با این شماره تا فردا ممکن نیست'
+const UNKNOWN_WORKER = 'کاربر یافت نشد'
+const TOO_MANY_UNKNOWN = 'درخواست‌های نامعتبر بیش از حد مجاز است. لطفاً بعداً تلاش کنید'
+export const BLOCKED = 'حساب کاربری شما مسدود شده است'
+export const WAITING = 'حساب کاربری شما هنوز تایید نشده است'
 
 // Codes are kept only as a keyed hash, so the console stays the one place a code is written.
 const codeKey = randomBytes(32)
@@ -31,14 +59,17 @@ const codeHash = (phone: string, code: string) => createHmac('sha256', codeKey).
 
 const MOBILE = /^09[0-9]{9}$/
 
+const workerRow = query<Worker, [id: number]>('SELECT * FROM workers WHERE id = ?')
+const workerRowByPhone = query<Worker, [phone: string]>('SELECT * FROM workers WHERE phone = ?')
+
+/** The worker an id names (see parseId), or null. */
 export function workerById(ctx: Ctx, id: unknown): Worker | null {
-  if (typeof id !== 'number' && typeof id !== 'string') return null
-  if (!/^[0-9]+$/.test(String(id))) return null
-  return (ctx.db.prepare('SELECT * FROM workers WHERE id = ?').get(Number(id)) as Worker | undefined) ?? null
+  const given = parseId(id)
+  return given === null ? null : (workerRow.get(ctx, given) ?? null)
 }
 
 export function workerByPhone(ctx: Ctx, phone: string): Worker | null {
-  return (ctx.db.prepare('SELECT * FROM workers WHERE phone = ?').get(phone) as Worker | undefined) ?? null
+  return workerRowByPhone.get(ctx, phone) ?? null
 }
 
 /** True when the worker exists and is blocked. */
@@ -46,64 +77,131 @@ export function isBlocked(ctx: Ctx, id: unknown): boolean {
   return workerById(ctx, id)?.blocked === 1
 }
 
-function loginPhone(body: Body, ctx: Ctx) {
+/** A handler of a signed-in worker: given the worker that `user_id` names, approved and (unless asked) not blocked. */
+export type WorkerHandler = (worker: Worker, body: Body, ctx: Ctx, call: Call) => unknown
+
+export interface WorkerOptions {
+  /** The answer when `user_id` names no worker; a Persian refusal unless given. */
+  unknown?: () => unknown
+  /** Hands a blocked worker to the handler too (the home answer shows the blocked notice over its data). */
+  blocked?: 'served'
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/**
+ * The endpoint of a signed-in worker. The worker named by `user_id` is looked up once, here; a waiting
+ * worker is refused, a blocked one too unless the options say otherwise. Ids that name no worker are
+ * counted per client address: after a few the answers come slowly, after more every worker request of
+ * that client is refused for a while, so ids cannot be tried one after another. In a module:
+ *
+ *   'worker/some_list': forWorker((worker, body, ctx) => rowsOf.all(ctx, worker.id), { unknown: () => [] }),
+ */
+export function forWorker(handler: WorkerHandler, options: WorkerOptions = {}): Handler {
+  return (body, ctx, call) => {
+    const { unknownWorkers, unknownWorkersRefused } = ctx.limits
+    if (unknownWorkersRefused.over(call.client)) return refusedWith(TOO_MANY_UNKNOWN)
+    const worker = workerById(ctx, body.user_id)
+    if (!worker) {
+      const answer = options.unknown ? options.unknown() : refusedWith(UNKNOWN_WORKER)
+      if (unknownWorkers.hit(call.client)) return answer
+      unknownWorkersRefused.hit(call.client)
+      return pause(UNKNOWN_WORKER_DELAY_MS).then(() => answer)
+    }
+    if (worker.status !== 'approved') return refusedWith(WAITING)
+    if (worker.blocked === 1 && options.blocked !== 'served') return refusedWith(BLOCKED)
+    return handler(worker, body, ctx, call)
+  }
+}
+
+const otpRequestsOf = query<{ count: number }, [phone: string]>('SELECT COUNT(*) AS count FROM otp_requests WHERE phone = ?')
+const forgetOtpRequests = query<never, [before: number]>('DELETE FROM otp_requests WHERE at <= ?')
+const addOtpRequest = query<never, [phone: string, at: number]>('INSERT INTO otp_requests (phone, at) VALUES (?, ?)')
+const storeCode = query<never, [phone: string, hash: string, expires: number]>(
+  `INSERT INTO otp_codes (phone, hash, expires_at, wrong_tries) VALUES (?, ?, ?, 0)
+   ON CONFLICT(phone) DO UPDATE SET hash = excluded.hash, expires_at = excluded.expires_at, wrong_tries = 0`,
+)
+const storedCode = query<{ hash: string; expires_at: number; wrong_tries: number }, [phone: string]>(
+  'SELECT hash, expires_at, wrong_tries FROM otp_codes WHERE phone = ?',
+)
+const voidCode = query<never, [phone: string]>('DELETE FROM otp_codes WHERE phone = ?')
+const countWrongTry = query<never, [phone: string]>('UPDATE otp_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ?')
+const numberTries = query<{ wrong_tries: number; window_ends: number; locked_until: number }, [phone: string]>(
+  'SELECT wrong_tries, window_ends, locked_until FROM otp_numbers WHERE phone = ?',
+)
+const storeNumberTries = query<never, [phone: string, wrong: number, windowEnds: number, lockedUntil: number]>(
+  `INSERT INTO otp_numbers (phone, wrong_tries, window_ends, locked_until) VALUES (?, ?, ?, ?)
+   ON CONFLICT(phone) DO UPDATE SET wrong_tries = excluded.wrong_tries, window_ends = excluded.window_ends, locked_until = excluded.locked_until`,
+)
+const verifyPhone = query<never, [phone: string, until: number]>(
+  'INSERT INTO verified_phones (phone, until) VALUES (?, ?) ON CONFLICT(phone) DO UPDATE SET until = excluded.until',
+)
+
+/** True while a number is locked after too many wrong codes. */
+function isLocked(ctx: Ctx, phone: string, now: number): boolean {
+  return (numberTries.get(ctx, phone)?.locked_until ?? 0) > now
+}
+
+/** Counts a wrong code against its number, across codes; the last one a day allows locks the number for a day. */
+function countWrongCode(ctx: Ctx, phone: string, now: number): void {
+  const row = numberTries.get(ctx, phone)
+  const fresh = !row || row.window_ends <= now
+  const wrong = fresh ? 1 : row.wrong_tries + 1
+  storeNumberTries.run(ctx, phone, wrong, fresh ? now + DAY_MS : row.window_ends, wrong >= WRONG_TRIES_A_DAY ? now + DAY_MS : 0)
+}
+
+function loginPhone(body: Body, ctx: Ctx, call: Call) {
   const phone = field(body, 'phone')
   if (!MOBILE.test(phone)) return refused({ message: 'شماره همراه نا معتبر است' })
   const now = Date.now()
-  ctx.db.prepare('DELETE FROM otp_requests WHERE at <= ?').run(now - CODE_WINDOW_MS)
-  const { count } = ctx.db.prepare('SELECT COUNT(*) AS count FROM otp_requests WHERE phone = ?').get(phone) as { count: number }
-  if (count >= CODES_PER_WINDOW) return refused({ message: 'تعداد درخواست کد بیش از حد مجاز است. لطفاً چند دقیقه دیگر تلاش کنید' })
-  ctx.db.prepare('INSERT INTO otp_requests (phone, at) VALUES (?, ?)').run(phone, now)
+  if (isLocked(ctx, phone, now)) return refused({ message: LOCKED_NUMBER })
+  forgetOtpRequests.run(ctx, now - CODE_WINDOW_MS)
+  if ((otpRequestsOf.get(ctx, phone)?.count ?? 0) >= CODES_PER_WINDOW) return refused({ message: TOO_MANY_CODES })
+  const { codeRequests, codeRequestsOverall } = ctx.limits
+  if (!codeRequests.hit(call.client) || !codeRequestsOverall.hit('')) return refused({ message: TOO_MANY_CODES })
+  addOtpRequest.run(ctx, phone, now)
   const code = ctx.config.otpFixed || String(randomInt(0, 10_000)).padStart(4, '0')
-  ctx.db
-    .prepare(
-      `INSERT INTO otp_codes (phone, hash, expires_at, wrong_tries) VALUES (?, ?, ?, 0)
-       ON CONFLICT(phone) DO UPDATE SET hash = excluded.hash, expires_at = excluded.expires_at, wrong_tries = 0`,
-    )
-    .run(phone, codeHash(phone, code), now + CODE_LIFE_MS)
+  storeCode.run(ctx, phone, codeHash(phone, code), now + CODE_LIFE_MS)
   ctx.log(`one-time code for ${phone}: ${code}`)
   return ok()
 }
 
 /** Uses up the number's code when `code` is right; a wrong try counts, and the last allowed one voids the code. */
-function takeCode(ctx: Ctx, phone: string, code: string): boolean {
-  const row = ctx.db.prepare('SELECT hash, expires_at, wrong_tries FROM otp_codes WHERE phone = ?').get(phone) as
-    | { hash: string; expires_at: number; wrong_tries: number }
-    | undefined
+function takeCode(ctx: Ctx, phone: string, code: string, now: number): boolean {
+  const row = storedCode.get(ctx, phone)
   if (!row) return false
-  const voidCode = () => ctx.db.prepare('DELETE FROM otp_codes WHERE phone = ?').run(phone)
-  if (Date.now() >= row.expires_at) {
-    voidCode()
+  if (now >= row.expires_at) {
+    voidCode.run(ctx, phone)
     return false
   }
   if (row.hash === codeHash(phone, code)) {
-    voidCode()
+    voidCode.run(ctx, phone)
     return true
   }
-  if (row.wrong_tries + 1 >= WRONG_TRIES) voidCode()
-  else ctx.db.prepare('UPDATE otp_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ?').run(phone)
+  countWrongCode(ctx, phone, now)
+  if (row.wrong_tries + 1 >= WRONG_TRIES) voidCode.run(ctx, phone)
+  else countWrongTry.run(ctx, phone)
   return false
 }
 
-function loginOtp(body: Body, ctx: Ctx) {
+function loginOtp(body: Body, ctx: Ctx, call: Call) {
   const phone = field(body, 'phone')
-  if (!MOBILE.test(phone) || !takeCode(ctx, phone, field(body, 'otp'))) return refused()
+  const now = Date.now()
+  const { failedSignIns, failedSignInsOverall } = ctx.limits
+  // Past a limit no code is even compared, so guessing cannot go on, from one client or from many.
+  if (!MOBILE.test(phone) || isLocked(ctx, phone, now) || failedSignIns.over(call.client) || failedSignInsOverall.over('')) return refused()
+  if (!takeCode(ctx, phone, field(body, 'otp'), now)) {
+    failedSignIns.hit(call.client)
+    failedSignInsOverall.hit('')
+    return refused()
+  }
   const worker = workerByPhone(ctx, phone)
   if (!worker) {
-    ctx.db
-      .prepare('INSERT INTO verified_phones (phone, until) VALUES (?, ?) ON CONFLICT(phone) DO UPDATE SET until = excluded.until')
-      .run(phone, Date.now() + SIGNUP_WINDOW_MS)
+    verifyPhone.run(ctx, phone, now + SIGNUP_WINDOW_MS)
     return ok({ event: 'new user' })
   }
-  if (worker.status === 'approved') return ok({ event: 'user exist', user_id: worker.id })
+  if (worker.status === 'approved') return ok({ event: 'user exist', user_id: worker.id }) satisfies Partial<Sent<LoginAnswer>>
   return ok({ event: 'user waiting verify' })
-}
-
-/** A province or city id as the app sends it (number or digit text); anything else is none. */
-function placeId(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isInteger(value)) return value
-  if (typeof value === 'string' && /^[0-9]+$/.test(value)) return Number(value)
-  return null
 }
 
 function serviceIds(value: unknown): (number | string)[] {
@@ -114,52 +212,67 @@ function serviceIds(value: unknown): (number | string)[] {
   })
 }
 
+const verifiedUntil = query<{ until: number }, [phone: string]>('SELECT until FROM verified_phones WHERE phone = ?')
+const forgetVerified = query<never, [phone: string]>('DELETE FROM verified_phones WHERE phone = ?')
+const addWorker = query<
+  never,
+  [id: number, phone: string, name: string, codemelli: string, stateId: number | null, cityId: number | null, address: string,
+    profile: string, pishineh: string, fani: string, cartMelli: string, status: Worker['status'], blocked: number]
+>(
+  `INSERT INTO workers (id, phone, name, codemelli, state_id, city_id, address, profile_pic, pishineh_pic, fani_pic, cart_melli_pic, status, blocked)
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+)
+const addService = query<never, [workerId: number, serviceId: number | string, position: number]>(
+  'INSERT INTO worker_services (worker_id, service_id, position) VALUES (?, ?, ?)',
+)
+
 function signup(body: Body, ctx: Ctx) {
   const phone = field(body, 'phone')
   if (!MOBILE.test(phone)) return refused({ message: 'شماره همراه نا معتبر است' })
   if (workerByPhone(ctx, phone)) return refused({ event: 'user exist' })
   // Only a number that has just passed its one-time code may sign up, so nobody registers a number that isn't theirs.
-  const verified = ctx.db.prepare('SELECT until FROM verified_phones WHERE phone = ?').get(phone) as { until: number } | undefined
+  const verified = verifiedUntil.get(ctx, phone)
   if (!verified || verified.until < Date.now()) return refused({ message: 'شماره همراه تایید نشده است' })
   inTransaction(ctx, () => {
-    const { lastInsertRowid } = ctx.db
-      .prepare(
-        `INSERT INTO workers (phone, name, codemelli, state_id, city_id, address, profile_pic, pishineh_pic, fani_pic, cart_melli_pic, status)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'waiting')`,
-      )
-      .run(
-        phone,
-        field(body, 'name'),
-        field(body, 'codemelli'),
-        placeId(body.state_id),
-        placeId(body.city_id),
-        field(body, 'address'),
-        field(body, 'profile_pic'),
-        field(body, 'pishineh_pic'),
-        field(body, 'fani_pic'),
-        field(body, 'cart_melli_pic'),
-      )
-    const addService = ctx.db.prepare('INSERT INTO worker_services (worker_id, service_id, position) VALUES (?, ?, ?)')
-    serviceIds(body.service_ids).forEach((id, position) => addService.run(lastInsertRowid, id, position))
-    ctx.db.prepare('DELETE FROM verified_phones WHERE phone = ?').run(phone)
+    const id = randomId()
+    addWorker.run(
+      ctx,
+      id,
+      phone,
+      field(body, 'name'),
+      field(body, 'codemelli'),
+      parseId(body.state_id),
+      parseId(body.city_id),
+      field(body, 'address'),
+      field(body, 'profile_pic'),
+      field(body, 'pishineh_pic'),
+      field(body, 'fani_pic'),
+      field(body, 'cart_melli_pic'),
+      'waiting',
+      0,
+    )
+    serviceIds(body.service_ids).forEach((serviceId, position) => addService.run(ctx, id, serviceId, position))
+    forgetVerified.run(ctx, phone)
   })
   return ok()
 }
 
 const operatorChanges = {
-  approve: "UPDATE workers SET status = 'approved' WHERE phone = ?",
-  block: 'UPDATE workers SET blocked = 1 WHERE phone = ?',
-  unblock: 'UPDATE workers SET blocked = 0 WHERE phone = ?',
+  approve: query<never, [phone: string]>("UPDATE workers SET status = 'approved' WHERE phone = ?"),
+  block: query<never, [phone: string]>('UPDATE workers SET blocked = 1 WHERE phone = ?'),
+  unblock: query<never, [phone: string]>('UPDATE workers SET blocked = 0 WHERE phone = ?'),
 }
 
 function operatorChange(command: keyof typeof operatorChanges) {
   return ([phone]: string[], ctx: Ctx): string => {
     if (!phone) throw new Error(`usage: ${command} <phone>`)
-    const { changes } = ctx.db.prepare(operatorChanges[command]).run(phone)
+    const { changes } = operatorChanges[command].run(ctx, phone)
     if (changes === 0) throw new Error(`no worker with the number ${phone}`)
     return `${phone}: ${command} done`
   }
 }
+
+const firstCity = query<{ id: number }, [province: number]>('SELECT id FROM cities WHERE province_id = ? ORDER BY id LIMIT 1')
 
 export const workers: Module = {
   schema: `
@@ -191,20 +304,24 @@ export const workers: Module = {
       wrong_tries INTEGER NOT NULL DEFAULT 0
     );
     CREATE TABLE IF NOT EXISTS otp_requests (phone TEXT NOT NULL, at INTEGER NOT NULL);
+    -- Wrong codes per number across its codes, and until when the number is locked.
+    CREATE TABLE IF NOT EXISTS otp_numbers (
+      phone TEXT PRIMARY KEY,
+      wrong_tries INTEGER NOT NULL,
+      window_ends INTEGER NOT NULL,
+      locked_until INTEGER NOT NULL
+    );
     CREATE TABLE IF NOT EXISTS verified_phones (phone TEXT PRIMARY KEY, until INTEGER NOT NULL);
     CREATE INDEX IF NOT EXISTS otp_requests_phone ON otp_requests (phone);
   `,
   seed(ctx) {
     const tehran = 8
-    const city = ctx.db.prepare('SELECT id FROM cities WHERE province_id = ? ORDER BY id LIMIT 1').get(tehran) as { id: number } | undefined
-    const add = ctx.db.prepare(
-      `INSERT INTO workers (id, phone, name, codemelli, state_id, city_id, address, status, blocked)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    const cityId = city?.id ?? null
-    add.run(1, '09120000001', 'علی رضایی', '0012345678', tehran, cityId, 'تهران، خیابان آزادی، کوچه بهار، پلاک ۱۲', 'approved', 0)
-    add.run(2, '09120000002', 'مریم احمدی', '0023456789', tehran, cityId, 'تهران، خیابان ولیعصر، پلاک ۴۵', 'waiting', 0)
-    add.run(3, '09120000003', 'حسن کریمی', '0034567890', tehran, cityId, 'تهران، میدان انقلاب، پلاک ۷', 'approved', 1)
+    const city = firstCity.get(ctx, tehran)?.id ?? null
+    const add = (phone: string, name: string, codemelli: string, address: string, status: Worker['status'], blocked: number) =>
+      addWorker.run(ctx, randomId(), phone, name, codemelli, tehran, city, address, '', '', '', '', status, blocked)
+    add(DEMO_PHONES.approved, 'علی رضایی', '0012345678', 'تهران، خیابان آزادی، کوچه بهار، پلاک ۱۲', 'approved', 0)
+    add(DEMO_PHONES.waiting, 'مریم احمدی', '0023456789', 'تهران، خیابان ولیعصر، پلاک ۴۵', 'waiting', 0)
+    add(DEMO_PHONES.blocked, 'حسن کریمی', '0034567890', 'تهران، میدان انقلاب، پلاک ۷', 'approved', 1)
   },
   endpoints: {
     'worker/login_phone': loginPhone,
@@ -212,11 +329,18 @@ export const workers: Module = {
     'worker/signup': signup,
   },
   operator: {
+    'worker-id': ([phone], ctx) => {
+      if (!phone) throw new Error('usage: worker-id <phone>')
+      const worker = workerByPhone(ctx, phone)
+      if (!worker) throw new Error(`no worker with the number ${phone}`)
+      return String(worker.id)
+    },
     approve: operatorChange('approve'),
     block: operatorChange('block'),
     unblock: operatorChange('unblock'),
   },
   operatorHelp: [
+    'worker-id <phone>        the id of a worker (what the app keeps once signed in)',
     'approve <phone>          approve a worker who waits for approval',
     'block <phone>            block a worker',
     'unblock <phone>          unblock a worker',

@@ -1,3 +1,5 @@
+import { DEMO_PHONES } from './workers.ts'
+
 /** What one order holds before it is placed in a list. */
 export interface OrderInput {
   service: string
@@ -20,14 +22,13 @@ export interface OrderInput {
   invoice?: [title: string, count: string, unitPrice: number][]
 }
 
-/** Where an order stands for the demo worker (1) when the database is seeded. */
+/** Where an order stands for the demo worker when the database is seeded; offers name workers by phone. */
 export type SeedPlacement =
-  | { list: 'new'; offeredTo: number[] }
+  | { list: 'new'; offeredTo: string[] }
   | { list: 'current' }
   | { list: 'ended'; daysAgo: number }
   | { list: 'cancelled'; title: string; description: string }
 
-export const DEMO_WORKER_ID = 1
 
 export const seedOrders: [OrderInput, SeedPlacement][] = [
   [
@@ -52,7 +53,7 @@ export const seedOrders: [OrderInput, SeedPlacement][] = [
       ],
     },
     // Offered to two workers: the first to accept takes it.
-    { list: 'new', offeredTo: [DEMO_WORKER_ID, 3] },
+    { list: 'new', offeredTo: [DEMO_PHONES.approved, DEMO_PHONES.blocked] },
   ],
   [
     {
@@ -75,7 +76,7 @@ export const seedOrders: [OrderInput, SeedPlacement][] = [
         ['مشکل', 'خنک نمی‌کند'],
       ],
     },
-    { list: 'new', offeredTo: [DEMO_WORKER_ID] },
+    { list: 'new', offeredTo: [DEMO_PHONES.approved] },
   ],
   [
     {
@@ -97,7 +98,7 @@ export const seedOrders: [OrderInput, SeedPlacement][] = [
         ['نوع لوله', 'پلی‌اتیلن'],
       ],
     },
-    { list: 'new', offeredTo: [DEMO_WORKER_ID] },
+    { list: 'new', offeredTo: [DEMO_PHONES.approved] },
   ],
   [
     {
@@ -118,6 +119,11 @@ export const seedOrders: [OrderInput, SeedPlacement][] = [
         ['نوع ساختمان', 'آپارتمان'],
         ['متراژ', '۸۵ متر'],
         ['رنگ', 'سفید مات'],
+      ],
+      // An invoice under way, so the editor opens with rows.
+      invoice: [
+        ['رنگ آمیزی دیوار و سقف', '85', 45000],
+        ['ایاب و ذهاب', '1', 150000],
       ],
     },
     { list: 'current' },

@@ -120,7 +120,7 @@ describe('the back key while a dialog is shown', () => {
   it('acts on the screen and leaves the dialog over the next one', async () => {
     const { router } = await launch('/home_page')
     await router.push('/support_page')
-    ErrorDialog('خطا!', 'خطای ارتباط با سرور')
+    ErrorDialog({ title: 'خطا!', text: 'خطای ارتباط با سرور' })
     await flushPromises()
     const dialog = shownDialog.value
     await pressBackKey()
@@ -132,7 +132,7 @@ describe('the back key while a dialog is shown', () => {
   it('a toast stays up over the screen that history back shows', async () => {
     const { router } = await launch('/home_page')
     await router.push('/my_wallet')
-    void SuccessToast('ثبت شد')
+    void SuccessToast({ title: 'ثبت شد' })
     await flushPromises()
     await pressBackKey()
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/home_page'))
@@ -141,7 +141,7 @@ describe('the back key while a dialog is shown', () => {
 
   it('on a screen that asks to leave, the question takes the place of the shown dialog', async () => {
     await launch('/home_page')
-    ErrorDialog('خطا!', 'خطای ارتباط با سرور')
+    ErrorDialog({ title: 'خطا!', text: 'خطای ارتباط با سرور' })
     await flushPromises()
     await pressBackKey()
     expect(hostElement()?.querySelector('.title')?.textContent).toBe(LEAVE)

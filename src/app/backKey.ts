@@ -7,7 +7,9 @@ import { exitApp } from './device.ts'
 export function handleBackKey(router: Router, leave: () => void = exitApp): void {
   const action = backActionOf(router.currentRoute.value.name)
   if (action === 'ask-to-leave') {
-    ConfirmDialog('آیا میخواهید از برنامه خارج شوید؟', '', 'بله', 'انصراف', leave)
+    void ConfirmDialog({ title: 'آیا میخواهید از برنامه خارج شوید؟', text: '', confirmLabel: 'بله', cancelLabel: 'انصراف' }).then(
+      (yes) => yes && leave(),
+    )
   } else if (action === 'home') {
     void router.push({ name: 'HomePage' })
   } else if (router.options.history.state.back != null) {

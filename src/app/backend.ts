@@ -1,14 +1,10 @@
-import { getCurrentScope, onScopeDispose, type Ref } from 'vue'
-import { ErrorDialog } from '../ui/dialogs.ts'
-import { debugLog, LOAD_FAILED } from './log.ts'
-import { text, type Answer, asAnswer } from './read.ts'
-
 /** Why a request failed: no answer at all, or an HTTP status outside 200-299. */
 export type Failure =
   | { kind: 'network'; message: string }
   | { kind: 'status'; status: number; message: string }
 
-export type Result = { ok: true; data: unknown } | { ok: false; failure: Failure }
+/** A request's outcome: the answer (read into `T` by the protocol layer), or why there is none. */
+export type Result<T = unknown> = { ok: true; data: T } | { ok: false; failure: Failure }
 
 export const CONNECTION_ERROR = 'خطای ارتباط با سرور'
 
@@ -47,73 +43,15 @@ export async function post(base: string, path: string, body: object | FormData):
   }
 }
 
+/** The answer of `request` read by `read`; a failure stays as it is. */
+export async function reading<T>(request: Promise<Result>, read: (data: unknown) => T): Promise<Result<T>> {
+  const result = await request
+  return result.ok ? { ok: true, data: read(result.data) } : result
+}
+
 /** The text a failure is described by (used where a screen shows it). */
 export function failureText(failure: Failure): string {
   return failure.message
-}
-
-/** Raises the standard connection error, with `retry` as its retry action when given. */
-export function connectionError(retry?: () => void): void {
-  ErrorDialog('خطا!', CONNECTION_ERROR, 'error', true, retry)
-}
-
-/**
- * A function that tells whether the screen that created it is still shown.
- * Answers that arrive after their screen is gone must change nothing.
- */
-export function useAlive(): () => boolean {
-  let alive = true
-  if (getCurrentScope()) onScopeDispose(() => (alive = false))
-  return () => alive
-}
-
-/**
- * The standard load: busy flag on, send, hand the answer to `apply`, or on a
- * failure log it and raise the connection error whose retry is the same load;
- * busy flag off in both cases. Returns the load, to run now and on retry.
- */
-export function useLoad(busy: Ref<boolean>, send: () => Promise<Result>, apply: (data: unknown) => void): () => Promise<void> {
-  const alive = useAlive()
-  const load = async (): Promise<void> => {
-    busy.value = true
-    const result = await send()
-    if (!alive()) return
-    if (result.ok) apply(result.data)
-    else {
-      debugLog(LOAD_FAILED, result.failure)
-      connectionError(() => void load())
-    }
-    busy.value = false
-  }
-  return load
-}
-
-export interface CommandTexts {
-  /** Follow-up on `status` "ok". */
-  ok: (answer: Answer) => void
-  /** The refusal text for any other status. */
-  refusal: (answer: Answer) => string
-}
-
-/**
- * The standard command: "ok" runs the follow-up, another status raises the
- * refusal, a failure the connection error; neither error has a retry action.
- * Resolves once the answer has been handled.
- */
-export function useCommand(): (send: () => Promise<Result>, texts: CommandTexts) => Promise<void> {
-  const alive = useAlive()
-  return async (send, texts) => {
-    const result = await send()
-    if (!alive()) return
-    if (!result.ok) {
-      debugLog(LOAD_FAILED, result.failure)
-      connectionError()
-      return
-    }
-    const answer = asAnswer(result.data)
-    if (text(answer.status) === 'ok') texts.ok(answer)
-    else ErrorDialog('خطا!', texts.refusal(answer), 'error', true)
-  }
 }
 
 /**

@@ -19,12 +19,16 @@ export async function preparePhone(): Promise<void> {
   ])
 }
 
+function appListener(event: 'backButton' | 'resume', handler: () => void): () => void {
+  const listener = import('@capacitor/app').then(({ App }) =>
+    event === 'resume' ? App.addListener('resume', handler) : App.addListener('backButton', handler),
+  )
+  return () => void listener.then((l) => l.remove())
+}
+
 /** Calls `handler` on every press of the hardware back key; returns the way to stop. */
 export function onBackKey(handler: () => void): () => void {
-  if (isPhone()) {
-    const listener = import('@capacitor/app').then(({ App }) => App.addListener('backButton', handler))
-    return () => void listener.then((l) => l.remove())
-  }
+  if (isPhone()) return appListener('backButton', handler)
   // On plain web a `backbutton` event on document stands for the key.
   document.addEventListener('backbutton', handler)
   return () => document.removeEventListener('backbutton', handler)
@@ -35,13 +39,24 @@ export function exitApp(): void {
   else window.close()
 }
 
-/** Opens a web address outside the app; anything but http(s) opens nothing. */
-export function openOutside(address: unknown): void {
+/** Opens a web address outside the app; anything but http(s) opens nothing. Tells whether it opened. */
+export function openOutside(address: unknown): boolean {
   const url = safeWebAddress(address)
   if (url === null) {
     debugLog('آدرس نامعتبر:', typeof address === 'string' ? address.slice(0, 200) : typeof address)
-    return
+    return false
   }
   if (isPhone()) void import('@capacitor/browser').then(({ Browser }) => Browser.open({ url }))
   else window.open(url, '_blank', 'noopener')
+  return true
+}
+
+/** Calls `handler` each time the app comes back to the front (from the system browser, say); returns the way to stop. */
+export function onResume(handler: () => void): () => void {
+  if (isPhone()) return appListener('resume', handler)
+  const visible = () => {
+    if (document.visibilityState === 'visible') handler()
+  }
+  document.addEventListener('visibilitychange', visible)
+  return () => document.removeEventListener('visibilitychange', visible)
 }

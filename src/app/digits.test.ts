@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { typedDigits } from './digits.ts'
+import { asciiNumber, typedDigits } from './digits.ts'
 
 function inputEvent(value: string, caret: number): { event: Event; input: HTMLInputElement } {
   const input = document.createElement('input')
@@ -28,5 +28,23 @@ describe('typedDigits', () => {
     const { event, input } = inputEvent('0912', 1)
     expect(typedDigits(event)).toBe('0912')
     expect(input.selectionStart).toBe(1)
+  })
+})
+
+describe('asciiNumber', () => {
+  it.each([
+    ['۱۲۳۴٫۵', '1234.5'],
+    ['٣٫٢٥', '3.25'],
+    ['12.5', '12.5'],
+    ['۱٬۰۰۰', '1٬000'],
+  ])('%j reads as %j', (typed, read) => {
+    expect(asciiNumber(typed)).toBe(read)
+  })
+
+  it('rewrites an amount field as it is typed', () => {
+    const { event, input } = inputEvent('۱۰۰۰٫۵', 3)
+    expect(typedDigits(event, Infinity, asciiNumber)).toBe('1000.5')
+    expect(input.value).toBe('1000.5')
+    expect(input.selectionStart).toBe(3)
   })
 })

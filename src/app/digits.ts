@@ -6,15 +6,25 @@ export function asciiDigits(value: string): string {
   })
 }
 
+/** As `asciiDigits`, and the Persian decimal mark "٫" (U+066B) as ".". */
+export function asciiNumber(value: string): string {
+  return asciiDigits(value).replace(/\u066B/g, '.')
+}
+
+/** As `asciiNumber`, and the Arabic comma "،" (U+060C) and thousands mark "٬" (U+066C) as ",": for fields whose "," separates groups. */
+export function asciiGrouped(value: string): string {
+  return asciiNumber(value).replace(/[\u060C\u066C]/g, ',')
+}
+
 /**
  * The text of the field an input event came from, with Persian and
- * Arabic-Indic digits as ASCII and cut to `limit` characters. When that
- * differs from what the field shows, the field is rewritten with the caret
- * kept where it was.
+ * Arabic-Indic digits as ASCII (or as `convert` writes it) and cut to `limit`
+ * characters. When that differs from what the field shows, the field is
+ * rewritten with the caret kept where it was.
  */
-export function typedDigits(event: Event, limit = Infinity): string {
+export function typedDigits(event: Event, limit = Infinity, convert: (value: string) => string = asciiDigits): string {
   const input = event.target as HTMLInputElement
-  const value = asciiDigits(input.value).slice(0, limit)
+  const value = convert(input.value).slice(0, limit)
   if (value !== input.value) {
     const caret = input.selectionStart
     input.value = value

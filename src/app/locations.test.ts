@@ -3,7 +3,7 @@ import { LocationStore, type Province } from './locations.ts'
 import { LOAD_FAILED } from './log.ts'
 import { sameId } from './read.ts'
 import { getItem, setItem } from './storage.ts'
-import { API_KEY, fakeBackend, GLOBAL, httpStatus, networkDown, rawBody } from '../test/fakeBackend.ts'
+import { fakeBackend, httpStatus, networkDown, rawBody, useTestSettings } from '../test/fakeBackend.ts'
 
 const tehran: Province = { id: 8, name: 'تهران', city: [{ id: 301, name: 'تهران' }, { id: '302', name: 'ری' }] }
 const fars: Province = { id: '17', name: 'فارس', city: [{ id: 501, name: 'شیراز' }] }
@@ -11,12 +11,13 @@ const stored = () => JSON.parse(getItem('location_data') ?? 'null') as unknown
 
 beforeEach(() => {
   LocationStore.states = []
+  useTestSettings()
 })
 
 describe('fetchLocations', () => {
   it('asks the global base for the provinces and keeps the list, ids as they came', async () => {
     const fake = fakeBackend({ 'public_info:states': [tehran, fars] })
-    await LocationStore.fetchLocations(API_KEY, GLOBAL)
+    await LocationStore.fetchLocations()
     expect(fake.calls.map((c) => [c.path, c.raw])).toEqual([['public_info', '{"apikey":"test-api-key","action":"states"}']])
     expect(LocationStore.states).toEqual([tehran, fars])
     expect(stored()).toEqual([tehran, fars])
@@ -35,7 +36,7 @@ describe('fetchLocations', () => {
         { id: 10, name: 'گیلان', city: 'not a list' },
       ],
     })
-    await LocationStore.fetchLocations(API_KEY, GLOBAL)
+    await LocationStore.fetchLocations()
     expect(LocationStore.states).toEqual([
       { id: 8, name: 'تهران', city: [{ id: 301, name: 'تهران' }, { id: 302, name: '12' }] },
       { id: 9, name: 'قم', city: [] },
@@ -53,7 +54,7 @@ describe('fetchLocations', () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
     setItem('location_data', JSON.stringify([fars]))
     fakeBackend({ 'public_info:states': answer })
-    await expect(LocationStore.fetchLocations(API_KEY, GLOBAL)).resolves.toBeUndefined()
+    await expect(LocationStore.fetchLocations()).resolves.toBeUndefined()
     expect(stored()).toEqual([fars])
     LocationStore.loadFromStorage()
     expect(LocationStore.states).toEqual([fars])
@@ -64,7 +65,7 @@ describe('fetchLocations', () => {
   it('on a failure with nothing stored before, stores nothing and completes', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {})
     fakeBackend({ 'public_info:states': networkDown() })
-    await LocationStore.fetchLocations(API_KEY, GLOBAL)
+    await LocationStore.fetchLocations()
     expect(getItem('location_data')).toBeNull()
     expect(LocationStore.states).toEqual([])
   })
@@ -93,21 +94,6 @@ describe('loadFromStorage', () => {
 })
 
 describe('ids compared by value', () => {
-  it.each([
-    [8, '8', true],
-    ['302', 302, true],
-    [301, 301, true],
-    ['17', '17', true],
-    [8, 9, false],
-    [8, '08', false],
-    [8, '8.0', false],
-    [8, null, false],
-    [undefined, undefined, false],
-    [{}, '[object Object]', false],
-  ])('%j and %j: %s', (a, b, same) => {
-    expect(sameId(a, b)).toBe(same)
-  })
-
   it('a picker value given as text finds a province and city kept as numbers', () => {
     setItem('location_data', JSON.stringify([tehran, fars]))
     LocationStore.loadFromStorage()

@@ -60,8 +60,10 @@ describe('push by path and by name', () => {
     expect(byPath.matched).toHaveLength(1)
   })
 
-  it('a location that matches no route matches nothing', () => {
-    expect(router.resolve('/no_such_page').matched).toEqual([])
+  it.each(['/no_such_page', '/home_page/extra', '/login_otp'])('%s, outside the table, leads to the splash screen', async (path) => {
+    await router.push(path)
+    expect(router.currentRoute.value.name).toBe('SplashPage')
+    expect(router.currentRoute.value.fullPath).toBe('/')
   })
 })
 

@@ -11,7 +11,7 @@ interface Screen {
 }
 
 /** The 19 screens. Each loads its own chunk when first entered. */
-export const screens: Screen[] = [
+export const screens = [
   { path: '/', name: 'SplashPage', back: 'history', component: () => import('../screens/entry/SplashPage.vue') },
   { path: '/login_phone', name: 'LoginPhone', back: 'ask-to-leave', component: () => import('../screens/entry/LoginPhone.vue') },
   { path: '/login_otp/:phone', name: 'LoginOtp', back: 'ask-to-leave', component: () => import('../screens/entry/LoginOtp.vue') },
@@ -31,10 +31,26 @@ export const screens: Screen[] = [
   { path: '/current_orders', name: 'CurrentOrders', back: 'history', component: () => import('../screens/orders/CurrentOrders.vue') },
   { path: '/end_orders', name: 'EndOrders', back: 'history', component: () => import('../screens/orders/EndOrders.vue') },
   { path: '/factor_page/:order_id', name: 'FactorPage', back: 'history', component: () => import('../screens/orders/FactorPage.vue') },
+] as const satisfies readonly Screen[]
+
+/** A screen's route name, one of the table's. */
+export type RouteName = (typeof screens)[number]['name']
+
+type PathOf<N extends RouteName> = Extract<(typeof screens)[number], { name: N }>['path']
+type ParamsOf<Path extends string> = Path extends `${string}:${infer Param}` ? Record<Param, string> : null
+
+/** A screen to lead to, by route name, with the parameters its path names (`{ name: 'LoginOtp', params: { phone } }`). */
+export type ScreenTarget = {
+  [N in RouteName]: ParamsOf<PathOf<N>> extends null ? { name: N } : { name: N; params: ParamsOf<PathOf<N>> }
+}[RouteName]
+
+export const routes: RouteRecordRaw[] = [
+  // A screen's parameter reaches it as a prop of the same name.
+  ...screens.map(({ path, name, component }) => ({ path, name, component, props: path.includes(':') })),
+  // An address outside the table leads to the splash screen rather than to a blank page.
+  { path: '/:unknown(.*)*', redirect: '/' },
 ]
 
-export const routes: RouteRecordRaw[] = screens.map(({ path, name, component }) => ({ path, name, component }))
-
 export function backActionOf(name: unknown): BackAction {
-  return screens.find((screen) => screen.name === name)?.back ?? 'history'
+  return (screens as readonly Screen[]).find((screen) => screen.name === name)?.back ?? 'history'
 }

@@ -1,10 +1,7 @@
+import { DEFAULT_API_KEY, DEFAULT_GLOBAL_URL } from './defaults.ts'
 import { setItem, getItem } from './storage.ts'
 
-export const appVersion = '1.0.1'
-
-const DEFAULT_GLOBAL_URL = 'http://127.0.0.1:8787/api/'
-// Matches the reference backend's default key; a real build sets VITE_API_KEY.
-const DEFAULT_API_KEY = 'reference-backend-api-key-0123456789abcdef'
+export { appVersion } from './defaults.ts'
 
 const env = import.meta.env
 const globalUrl = env.VITE_GLOBAL_PROJECT_URL || DEFAULT_GLOBAL_URL

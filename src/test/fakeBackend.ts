@@ -91,3 +91,13 @@ export function deferred<T = unknown>() {
 export async function settle(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve()
 }
+
+/** A fetch that answers every request with `status` and `body`, recording what it was given. */
+export function answerWith(status: number, body = '') {
+  const fetchFake = vi.fn(async (_input: RequestInfo | URL, _init?: RequestInit) =>
+    // Response refuses statuses below 200, so a plain stand-in carries them.
+    ({ status, text: async () => body }) as Response,
+  )
+  vi.stubGlobal('fetch', fetchFake)
+  return fetchFake
+}

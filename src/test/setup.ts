@@ -1,10 +1,12 @@
-import { afterEach, beforeEach } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { hydrateStorage } from '../app/storage.ts'
 import { shownDialog } from '../ui/dialogs.ts'
 
-// Every test starts with an empty local store and no dialog.
+// Every test starts with an empty local store and no dialog, and the debug log
+// stays quiet (a test that reads it spies on it itself).
 beforeEach(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {})
   localStorage.clear()
   await hydrateStorage()
   shownDialog.value = null

@@ -22,9 +22,9 @@ async function mountTopLevel(path: string) {
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
-      { path: '/support_page', component: screen('SupportPage', 0) },
-      { path: '/home_page', component: screen('HomePage', 1) },
-      { path: '/user_area', component: screen('UserArea', 2) },
+      { path: '/support_page', name: 'SupportPage', component: screen('SupportPage', 0) },
+      { path: '/home_page', name: 'HomePage', component: screen('HomePage', 1) },
+      { path: '/user_area', name: 'UserArea', component: screen('UserArea', 2) },
     ],
   })
   await router.push(path)

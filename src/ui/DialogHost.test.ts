@@ -34,27 +34,27 @@ const RED = '#E93030'
 
 describe('the look of each operation', () => {
   it.each<[string, () => unknown, Look]>([
-    ['ErrorDialog', () => ErrorDialog('خطا!', 'خطای ارتباط با سرور'),
+    ['ErrorDialog', () => ErrorDialog({ title: 'خطا!', text: 'خطای ارتباط با سرور' }),
       { title: 'خطا!', text: 'خطای ارتباط با سرور', icon: 'icon-error', svg: 'lucide-circle-x', buttons: [['تلاش مجدد', GREEN], ['انصراف', RED]] }],
-    ['ErrorDialog with the warning icon', () => ErrorDialog('توجه', 'مبلغ کم است', 'warning', false),
+    ['ErrorDialog with the warning icon', () => ErrorDialog({ title: 'توجه', text: 'مبلغ کم است', icon: 'warning', outside: false }),
       { title: 'توجه', text: 'مبلغ کم است', icon: 'icon-warning', svg: 'lucide-circle-alert', buttons: [['تلاش مجدد', GREEN], ['انصراف', RED]] }],
-    ['NoticeDialog', () => NoticeDialog('خطا!', 'اپلیکیشن در دسترس نیست'),
+    ['NoticeDialog', () => NoticeDialog({ title: 'خطا!', text: 'اپلیکیشن در دسترس نیست' }),
       { title: 'خطا!', text: 'اپلیکیشن در دسترس نیست', icon: 'icon-error', svg: 'lucide-circle-x', buttons: [['باشه', GREEN]] }],
-    ['UpdateDialog', () => UpdateDialog('بروزرسانی جدید', 'یک نسخه جدید موجود است'),
+    ['UpdateDialog', () => UpdateDialog({ title: 'بروزرسانی جدید', text: 'یک نسخه جدید موجود است' }),
       { title: 'بروزرسانی جدید', text: 'یک نسخه جدید موجود است', icon: 'icon-error', svg: 'lucide-circle-x', buttons: [[' بروزرسانی', GREEN]] }],
     ['SuccessToast with its defaults', () => SuccessToast(),
       { title: 'موفق!', text: null, icon: 'icon-success', svg: 'lucide-circle-check', buttons: [] }],
-    ['SuccessToast with a text', () => SuccessToast('موفق!', 'ثبت شد'),
+    ['SuccessToast with a text', () => SuccessToast({ title: 'موفق!', text: 'ثبت شد' }),
       { title: 'موفق!', text: 'ثبت شد', icon: 'icon-success', svg: 'lucide-circle-check', buttons: [] }],
-    ['SuccessToast with an empty title', () => SuccessToast('', 'کد جدید ارسال شد'),
+    ['SuccessToast with an empty title', () => SuccessToast({ title: '', text: 'کد جدید ارسال شد' }),
       { title: null, text: 'کد جدید ارسال شد', icon: 'icon-success', svg: 'lucide-circle-check', buttons: [] }],
-    ['ConfirmDialog with its default labels', () => ConfirmDialog('حذف کارت؟', 'این کار برگشت ندارد', undefined, undefined, () => {}),
+    ['ConfirmDialog with its default labels', () => void ConfirmDialog({ title: 'حذف کارت؟', text: 'این کار برگشت ندارد' }),
       { title: 'حذف کارت؟', text: 'این کار برگشت ندارد', icon: 'icon-question', svg: 'lucide-circle-question-mark', buttons: [['بله، انجام بده', GREEN], ['انصراف', RED]] }],
-    ['ConfirmDialog of the back key', () => ConfirmDialog('آیا میخواهید از برنامه خارج شوید؟', '', 'بله', 'انصراف', () => {}),
+    ['ConfirmDialog of the back key', () => void ConfirmDialog({ title: 'آیا میخواهید از برنامه خارج شوید؟', text: '', confirmLabel: 'بله', cancelLabel: 'انصراف' }),
       { title: 'آیا میخواهید از برنامه خارج شوید؟', text: null, icon: 'icon-question', svg: 'lucide-circle-question-mark', buttons: [['بله', GREEN], ['انصراف', RED]] }],
-    ['SignupSuccessDialog', () => SignupSuccessDialog('ثبت نام انجام شد', 'منتظر تایید باشید'),
+    ['SignupSuccessDialog', () => SignupSuccessDialog({ title: 'ثبت نام انجام شد', text: 'منتظر تایید باشید' }),
       { title: 'ثبت نام انجام شد', text: 'منتظر تایید باشید', icon: 'icon-success', svg: 'lucide-circle-check', buttons: [['فهمیدم', '#4CAF50']] }],
-    ['SignupSuccessDialog without its button', () => SignupSuccessDialog('موفق!', '', false),
+    ['SignupSuccessDialog without its button', () => SignupSuccessDialog({ title: 'موفق!', text: '', showButton: false }),
       { title: 'موفق!', text: null, icon: 'icon-success', svg: 'lucide-circle-check', buttons: [] }],
   ])('%s', async (_name, raise, expected) => {
     await mountHost()
@@ -65,7 +65,7 @@ describe('the look of each operation', () => {
 
   it('is a modal dialog named by its title, holding the focus itself rather than a button', async () => {
     await mountHost()
-    ConfirmDialog('حذف کارت؟', '', undefined, undefined, () => {})
+    void ConfirmDialog({ title: 'حذف کارت؟', text: '' })
     await flushPromises()
     const host = hostElement()
     expect(host?.open).toBe(true)
@@ -79,9 +79,9 @@ describe('the look of each operation', () => {
     const field = document.createElement('input')
     document.body.append(field)
     field.focus()
-    ErrorDialog('خطا!', 'اول')
+    ErrorDialog({ title: 'خطا!', text: 'اول' })
     await flushPromises()
-    NoticeDialog('خطا!', 'دوم')
+    NoticeDialog({ title: 'خطا!', text: 'دوم' })
     await flushPromises()
     expect(document.activeElement).toBe(hostElement())
     await tap('confirm')
@@ -91,7 +91,7 @@ describe('the look of each operation', () => {
 
   it('shows the text as plain text', async () => {
     await mountHost()
-    ErrorDialog('خطا!', '<img src=x onerror="alert(1)"> خط اول\nخط دوم')
+    ErrorDialog({ title: 'خطا!', text: '<img src=x onerror="alert(1)"> خط اول\nخط دوم' })
     await flushPromises()
     expect(hostElement()?.querySelector('.text img')).toBeNull()
     expect(look().text).toBe('<img src=x onerror="alert(1)"> خط اول\nخط دوم')
@@ -175,6 +175,17 @@ describe('FormDialog', () => {
     expect(input('total').value).toBe('250')
     await type('count', '3')
     expect(input('total').value).toBe('750')
+  })
+
+  it('a field that loses the focus may be rewritten', async () => {
+    await mountHost()
+    void FormDialog({ ...row(), blur: (key, values) => (values[key] = `${key}:${values[key] ?? ''}`) })
+    await flushPromises()
+    await type('price', '12')
+    input('price').dispatchEvent(new Event('blur'))
+    await flushPromises()
+    expect(input('price').value).toBe('price:12')
+    expect(input('title').value).toBe('')
   })
 
   it('the validation line keeps it open until the values are valid, then confirm gives the values', async () => {

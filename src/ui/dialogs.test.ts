@@ -24,11 +24,11 @@ afterEach(() => vi.useRealTimers())
 
 describe('tap outside', () => {
   it.each([
-    ['ErrorDialog', () => ErrorDialog('خطا!', 'متن')],
-    ['NoticeDialog', () => NoticeDialog('خطا!', 'متن')],
-    ['UpdateDialog', () => UpdateDialog('بروزرسانی جدید', 'متن')],
+    ['ErrorDialog', () => ErrorDialog({ title: 'خطا!', text: 'متن' })],
+    ['NoticeDialog', () => NoticeDialog({ title: 'خطا!', text: 'متن' })],
+    ['UpdateDialog', () => UpdateDialog({ title: 'بروزرسانی جدید', text: 'متن' })],
     ['SuccessToast', () => void SuccessToast()],
-    ['ConfirmDialog', () => ConfirmDialog('مطمئنید؟', '', undefined, undefined, () => {})],
+    ['ConfirmDialog', () => void ConfirmDialog({ title: 'مطمئنید؟', text: '' })],
     ['SignupSuccessDialog', () => void SignupSuccessDialog()],
   ])('closes %s when allowed, and a tap on the dialog itself does not', async (_name, raise) => {
     await mountHost()
@@ -42,9 +42,9 @@ describe('tap outside', () => {
   })
 
   it.each([
-    ['ErrorDialog', () => ErrorDialog('خطا!', 'متن', 'error', false, () => {})],
-    ['NoticeDialog', () => NoticeDialog('خطا!', 'متن', 'error', false)],
-    ['UpdateDialog', () => UpdateDialog('بروزرسانی جدید', 'متن', 'error', false)],
+    ['ErrorDialog', () => ErrorDialog({ title: 'خطا!', text: 'متن', icon: 'error', outside: false, retry: () => {} })],
+    ['NoticeDialog', () => NoticeDialog({ title: 'خطا!', text: 'متن', icon: 'error', outside: false })],
+    ['UpdateDialog', () => UpdateDialog({ title: 'بروزرسانی جدید', text: 'متن', icon: 'error', outside: false })],
   ])('%s raised with tap outside disallowed stays on taps outside and Escape; its button closes it', async (_name, raise) => {
     await mountHost()
     raise()
@@ -60,7 +60,7 @@ describe('tap outside', () => {
   it('Escape counts as a tap outside where that is allowed', async () => {
     await mountHost()
     const retry = vi.fn()
-    ErrorDialog('خطا!', 'متن', 'error', true, retry)
+    ErrorDialog({ title: 'خطا!', text: 'متن', icon: 'error', outside: true, retry })
     await flushPromises()
     pressEscape()
     await flushPromises()
@@ -77,7 +77,7 @@ describe('actions', () => {
   ] as const)('ErrorDialog retry runs once on confirm only, after the dialog has closed (%s)', async (part, runs) => {
     await mountHost()
     const seen: unknown[] = []
-    ErrorDialog('خطا!', 'خطای ارتباط با سرور', 'error', true, () => seen.push(shownDialog.value))
+    ErrorDialog({ title: 'خطا!', text: 'خطای ارتباط با سرور', icon: 'error', outside: true, retry: () => seen.push(shownDialog.value) })
     await flushPromises()
     await tap(part)
     expect(seen).toEqual(runs ? [null] : [])
@@ -86,7 +86,7 @@ describe('actions', () => {
 
   it.each(['confirm', 'cancel'] as const)('ErrorDialog without retry: %s only closes it', async (part) => {
     await mountHost()
-    ErrorDialog('خطا!', 'لطفا نام را وارد کنید', 'error', false)
+    ErrorDialog({ title: 'خطا!', text: 'لطفا نام را وارد کنید', icon: 'error', outside: false })
     await flushPromises()
     await tap(part)
     expect(shownDialog.value).toBeNull()
@@ -99,7 +99,7 @@ describe('actions', () => {
   ] as const)('NoticeDialog runs its OK action on confirm only (%s)', async (part, runs) => {
     await mountHost()
     const ok = vi.fn()
-    NoticeDialog('خطا!', 'متن', 'error', true, ok)
+    NoticeDialog({ title: 'خطا!', text: 'متن', icon: 'error', outside: true, ok })
     await flushPromises()
     await tap(part)
     expect(ok).toHaveBeenCalledTimes(runs)
@@ -112,7 +112,7 @@ describe('actions', () => {
   ] as const)('ConfirmDialog runs its action on confirm only (%s), and the screen stays', async (part, runs) => {
     const router = await mountHost('/b')
     const action = vi.fn()
-    ConfirmDialog('آیا از حذف مطمئن هستید؟', '', undefined, undefined, action)
+    void ConfirmDialog({ title: 'آیا از حذف مطمئن هستید؟', text: '' }).then((yes) => yes && action())
     await flushPromises()
     await tap(part)
     expect(action).toHaveBeenCalledTimes(runs)
@@ -124,7 +124,7 @@ describe('actions', () => {
       await mountHost()
       const open = vi.spyOn(window, 'open').mockReturnValue(null)
       const confirm = vi.fn()
-      UpdateDialog('بروزرسانی جدید', 'متن', 'error', false, confirm)
+      UpdateDialog({ title: 'بروزرسانی جدید', text: 'متن', icon: 'error', outside: false, confirm })
       await flushPromises()
       await tap('confirm')
       await vi.dynamicImportSettled()
@@ -137,7 +137,7 @@ describe('actions', () => {
       const router = await mountHost()
       const order: string[] = []
       const open = vi.spyOn(window, 'open').mockImplementation((url) => (order.push(`open ${String(url)}`), null))
-      UpdateDialog('بروزرسانی جدید', 'متن', 'error', false, () => order.push('action'), 'https://example.com/app.apk')
+      UpdateDialog({ title: 'بروزرسانی جدید', text: 'متن', icon: 'error', outside: false, confirm: () => order.push('action'), address: 'https://example.com/app.apk' })
       await flushPromises()
       await tap('confirm')
       await vi.dynamicImportSettled()
@@ -150,7 +150,7 @@ describe('actions', () => {
       vi.spyOn(console, 'debug').mockImplementation(() => {})
       await mountHost()
       const open = vi.spyOn(window, 'open').mockReturnValue(null)
-      UpdateDialog('بروزرسانی جدید', 'متن', 'error', false, undefined, address)
+      UpdateDialog({ title: 'بروزرسانی جدید', text: 'متن', icon: 'error', outside: false, address })
       await flushPromises()
       await tap('confirm')
       await vi.dynamicImportSettled()
@@ -161,7 +161,7 @@ describe('actions', () => {
 
   it('a dialog raised by an action is shown', async () => {
     await mountHost()
-    ErrorDialog('خطا!', 'اول', 'error', true, () => ErrorDialog('خطا!', 'دوم'))
+    ErrorDialog({ title: 'خطا!', text: 'اول', icon: 'error', outside: true, retry: () => ErrorDialog({ title: 'خطا!', text: 'دوم' }) })
     await flushPromises()
     await tap('confirm')
     expect(hostElement()?.querySelector('.text')?.textContent).toBe('دوم')
@@ -170,18 +170,36 @@ describe('actions', () => {
 
 describe('closing tells the caller', () => {
   it.each([
-    ['ErrorDialog', () => ErrorDialog('t', 'x')],
-    ['NoticeDialog', () => NoticeDialog('t', 'x')],
-    ['UpdateDialog', () => UpdateDialog('t', 'x')],
-    ['ConfirmDialog', () => ConfirmDialog('t', 'x', undefined, undefined, () => {})],
+    ['ErrorDialog', () => ErrorDialog({ title: 't', text: 'x' })],
+    ['NoticeDialog', () => NoticeDialog({ title: 't', text: 'x' })],
+    ['UpdateDialog', () => UpdateDialog({ title: 't', text: 'x' })],
   ])('%s gives the caller nothing to wait for', (_name, raise) => {
     expect(raise()).toBeUndefined()
     expect(shownDialog.value).not.toBeNull()
   })
 
+  it.each([
+    ['confirm', true],
+    ['cancel', false],
+    ['outside', false],
+  ] as const)('ConfirmDialog resolves once closed, with true only when confirmed (%s)', async (part, confirmed) => {
+    await mountHost()
+    const answer = ConfirmDialog({ title: 't', text: 'x' })
+    expect(await settled(answer)).toBe(false)
+    await tap(part)
+    expect(await answer).toBe(confirmed)
+  })
+
+  it('ConfirmDialog replaced by another dialog resolves with false', async () => {
+    await mountHost()
+    const answer = ConfirmDialog({ title: 't', text: 'x' })
+    ErrorDialog({ title: 'خطا!', text: 'بعدی' })
+    expect(await answer).toBe(false)
+  })
+
   it('SuccessToast closes by itself after 2000 ms and then resolves', async () => {
     await mountHost()
-    const toast = SuccessToast('کارت با موفقیت حذف شد')
+    const toast = SuccessToast({ title: 'کارت با موفقیت حذف شد' })
     await vi.advanceTimersByTimeAsync(1999)
     expect(await settled(toast)).toBe(false)
     expect(hostElement()).not.toBeNull()
@@ -196,14 +214,14 @@ describe('closing tells the caller', () => {
     await vi.advanceTimersByTimeAsync(500)
     await tap('outside')
     expect(await settled(toast)).toBe(true)
-    ErrorDialog('خطا!', 'بعدی')
+    ErrorDialog({ title: 'خطا!', text: 'بعدی' })
     await vi.advanceTimersByTimeAsync(5000)
     expect(shownDialog.value?.text).toBe('بعدی')
   })
 
   it('SuccessToast stays on a tap on itself', async () => {
     await mountHost()
-    const toast = SuccessToast('موفق!', 'ثبت شد')
+    const toast = SuccessToast({ title: 'موفق!', text: 'ثبت شد' })
     await flushPromises()
     await tap('panel')
     expect(await settled(toast)).toBe(false)
@@ -212,9 +230,9 @@ describe('closing tells the caller', () => {
 
   it('a toast replaced by another resolves then, and the new one has its own full time', async () => {
     await mountHost()
-    const first = SuccessToast('اول')
+    const first = SuccessToast({ title: 'اول' })
     await vi.advanceTimersByTimeAsync(1500)
-    const second = SuccessToast('دوم')
+    const second = SuccessToast({ title: 'دوم' })
     expect(await settled(first)).toBe(true)
     await vi.advanceTimersByTimeAsync(1999)
     expect(shownDialog.value?.title).toBe('دوم')
@@ -224,7 +242,7 @@ describe('closing tells the caller', () => {
 
   it.each(['confirm', 'outside'] as const)('SignupSuccessDialog closed by %s resolves, then leads to /', async (part) => {
     const router = await mountHost('/b')
-    const closed = SignupSuccessDialog('ثبت نام شما انجام شد', 'مدارک شما در حال بررسی است')
+    const closed = SignupSuccessDialog({ title: 'ثبت نام شما انجام شد', text: 'مدارک شما در حال بررسی است' })
     await flushPromises()
     expect(await settled(closed)).toBe(false)
     await tap(part)
@@ -237,9 +255,9 @@ describe('one dialog at a time', () => {
   it('a new dialog takes the place of the shown one, whose action never runs', async () => {
     await mountHost()
     const retry = vi.fn()
-    ErrorDialog('خطا!', 'اول', 'error', true, retry)
+    ErrorDialog({ title: 'خطا!', text: 'اول', icon: 'error', outside: true, retry })
     await flushPromises()
-    NoticeDialog('خطا!', 'دوم')
+    NoticeDialog({ title: 'خطا!', text: 'دوم' })
     await flushPromises()
     expect(document.querySelectorAll('dialog')).toHaveLength(1)
     expect(hostElement()?.open).toBe(true)
@@ -252,7 +270,7 @@ describe('one dialog at a time', () => {
     const router = await mountHost('/b')
     const celebration = SignupSuccessDialog()
     await flushPromises()
-    ErrorDialog('خطا!', 'متن')
+    ErrorDialog({ title: 'خطا!', text: 'متن' })
     expect(await settled(celebration)).toBe(true)
     expect(router.currentRoute.value.path).toBe('/b')
   })
@@ -261,7 +279,7 @@ describe('one dialog at a time', () => {
 describe('over the screens', () => {
   it('a toast raised just before a change of screen stays over the new screen until its time is up', async () => {
     const router = await mountHost('/a')
-    const toast = SuccessToast('سفارش با موفقیت پذیرفته شد')
+    const toast = SuccessToast({ title: 'سفارش با موفقیت پذیرفته شد' })
     await flushPromises()
     const element = hostElement()
     await router.push('/b')
@@ -276,7 +294,7 @@ describe('over the screens', () => {
 
   it('a dialog stays while screens change beneath it', async () => {
     const router = await mountHost('/a')
-    ErrorDialog('خطا!', 'متن', 'error', false)
+    ErrorDialog({ title: 'خطا!', text: 'متن', icon: 'error', outside: false })
     await flushPromises()
     await router.push('/b')
     await router.push('/')

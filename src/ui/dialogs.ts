@@ -28,6 +28,8 @@ export interface FormState {
   /** The live values; `change` may rewrite any of them after a field changes. */
   values: Record<string, string>
   change?: (key: string, values: Record<string, string>) => void
+  /** Runs when a field loses the focus; it may rewrite any value. */
+  blur?: (key: string, values: Record<string, string>) => void
   /** The validation line for the current values; empty text means valid. */
   validate?: (values: Record<string, string>) => string
   /** The validation line shown now. */
@@ -80,71 +82,92 @@ export function closeDialog(dialog: Dialog, outcome: Exclude<Outcome, 'replaced'
   dialog.settle(outcome)
 }
 
-/** Confirm "تلاش مجدد" runs `retry`, if any; "انصراف" only closes. */
-export function ErrorDialog(title: string, text: string, icon: IconKind = 'error', outside = true, retry?: () => void): void {
-  raise({
-    look: 'plain', title, text, icon, outside,
-    confirm: { label: 'تلاش مجدد', color: CONFIRM_COLOR },
-    cancel: { label: 'انصراف', color: CANCEL_COLOR },
-    settle: (outcome) => { if (outcome === 'confirm') retry?.() },
+/** What every message dialog is raised with; `text` empty shows no text line. */
+export interface MessageOptions {
+  title: string
+  text?: string
+  /** Default 'error'. */
+  icon?: IconKind
+  /** Whether a tap outside closes it (default yes). */
+  outside?: boolean
+}
+
+/** Raises `dialog` and resolves with its outcome once it has closed; `after` runs first, on that outcome. */
+function opened(dialog: Omit<Dialog, 'id' | 'settle'>, after?: (outcome: Outcome) => void): Promise<Outcome> {
+  return new Promise((resolve) => {
+    raise({
+      ...dialog,
+      settle: (outcome) => {
+        after?.(outcome)
+        resolve(outcome)
+      },
+    })
   })
 }
 
-export function NoticeDialog(title: string, text: string, icon: IconKind = 'error', outside = true, ok?: () => void): void {
-  raise({
-    look: 'plain', title, text, icon, outside,
-    confirm: { label: 'باشه', color: CONFIRM_COLOR },
-    settle: (outcome) => { if (outcome === 'confirm') ok?.() },
-  })
+/** A message dialog: its confirm button runs `action` after it has closed; "انصراف" (when shown) only closes. */
+function message({ title, text = '', icon = 'error', outside = true }: MessageOptions, label: string, action: () => void, cancel = false): void {
+  void opened(
+    {
+      look: 'plain', title, text, icon, outside,
+      confirm: { label, color: CONFIRM_COLOR },
+      cancel: cancel ? { label: 'انصراف', color: CANCEL_COLOR } : undefined,
+    },
+    (outcome) => { if (outcome === 'confirm') action() },
+  )
+}
+
+/** Confirm "تلاش مجدد" runs `retry`, if any; "انصراف" only closes. */
+export function ErrorDialog(options: MessageOptions & { retry?: () => void }): void {
+  message(options, 'تلاش مجدد', () => options.retry?.(), true)
+}
+
+export function NoticeDialog(options: MessageOptions & { ok?: () => void }): void {
+  message(options, 'باشه', () => options.ok?.())
 }
 
 /** Confirming runs `confirm`, if any, then opens `address`, if any, outside the app. */
-export function UpdateDialog(
-  title: string, text: string, icon: IconKind = 'error', outside = true,
-  confirm?: () => void, address?: string,
-): void {
-  raise({
-    look: 'plain', title, text, icon, outside,
-    confirm: { label: ' بروزرسانی', color: CONFIRM_COLOR },
-    settle: (outcome) => {
-      if (outcome !== 'confirm') return
-      confirm?.()
-      if (address) void import('../app/device.ts').then(({ openOutside }) => openOutside(address))
-    },
+export function UpdateDialog(options: MessageOptions & { confirm?: () => void; address?: string }): void {
+  message(options, ' بروزرسانی', () => {
+    options.confirm?.()
+    const { address } = options
+    if (address) void import('../app/device.ts').then(({ openOutside }) => openOutside(address))
   })
 }
 
 /** Closes by itself after `duration` ms or on a tap outside; resolves when it has closed. */
-export function SuccessToast(title = 'موفق!', text = '', duration = 2000): Promise<void> {
-  return new Promise((resolve) => {
-    const dialog = raise({ look: 'toast', title, text, icon: 'success', outside: true, settle: () => resolve() })
-    toastTimer = setTimeout(() => closeDialog(dialog, 'dismiss'), duration)
-  })
+export function SuccessToast({ title = 'موفق!', text = '', duration = 2000 }: { title?: string; text?: string; duration?: number } = {}): Promise<Outcome> {
+  const closed = opened({ look: 'toast', title, text, icon: 'success', outside: true })
+  const dialog = shownDialog.value
+  if (dialog) toastTimer = setTimeout(() => closeDialog(dialog, 'dismiss'), duration)
+  return closed
 }
 
-export function ConfirmDialog(
-  title: string, text: string, confirmLabel = 'بله، انجام بده', cancelLabel = 'انصراف', action: () => void,
-): void {
-  raise({
+export interface ConfirmOptions {
+  title: string
+  text?: string
+  confirmLabel?: string
+  cancelLabel?: string
+}
+
+/** Resolves with true when confirmed; cancelled, dismissed or replaced gives false. */
+export function ConfirmDialog({ title, text = '', confirmLabel = 'بله، انجام بده', cancelLabel = 'انصراف' }: ConfirmOptions): Promise<boolean> {
+  return opened({
     look: 'plain', title, text, icon: 'question', outside: true,
     confirm: { label: confirmLabel, color: CONFIRM_COLOR },
     cancel: { label: cancelLabel, color: CANCEL_COLOR },
-    settle: (outcome) => { if (outcome === 'confirm') action() },
-  })
+  }).then((outcome) => outcome === 'confirm')
 }
 
 /** However it closes, the application then goes to `/`; resolves when it has closed. */
-export function SignupSuccessDialog(title = 'موفق!', text = '', showButton = true): Promise<void> {
-  return new Promise((resolve) => {
-    raise({
+export function SignupSuccessDialog({ title = 'موفق!', text = '', showButton = true }: { title?: string; text?: string; showButton?: boolean } = {}): Promise<Outcome> {
+  return opened(
+    {
       look: 'celebrate', title, text, icon: 'success', outside: true,
       confirm: showButton ? { label: 'فهمیدم', color: '#4CAF50' } : undefined,
-      settle: (outcome) => {
-        if (outcome !== 'replaced') navigate('/')
-        resolve()
-      },
-    })
-  })
+    },
+    (outcome) => { if (outcome !== 'replaced') navigate('/') },
+  )
 }
 
 export interface FormDialogOptions {
@@ -152,6 +175,7 @@ export interface FormDialogOptions {
   fields: FormField[]
   values: Record<string, string>
   change?: FormState['change']
+  blur?: FormState['blur']
   validate?: FormState['validate']
   confirmLabel: string
   cancelLabel?: string
@@ -162,22 +186,21 @@ export interface FormDialogOptions {
  * as the validation line and the dialog stays; otherwise it resolves with the
  * values. Cancel or a tap outside resolves with null.
  */
-export function FormDialog(options: FormDialogOptions): Promise<Record<string, string> | null> {
-  return new Promise((resolve) => {
-    const form: FormState = reactive({
-      fields: options.fields,
-      values: { ...options.values },
-      change: options.change,
-      validate: options.validate,
-      problem: '',
-    })
-    raise({
-      look: 'plain', title: options.title, text: '', icon: 'question', outside: true, form,
-      confirm: { label: options.confirmLabel, color: CONFIRM_COLOR },
-      cancel: { label: options.cancelLabel ?? 'انصراف', color: CANCEL_COLOR },
-      settle: (outcome) => resolve(outcome === 'confirm' ? { ...form.values } : null),
-    })
+export async function FormDialog(options: FormDialogOptions): Promise<Record<string, string> | null> {
+  const form: FormState = reactive({
+    fields: options.fields,
+    values: { ...options.values },
+    change: options.change,
+    blur: options.blur,
+    validate: options.validate,
+    problem: '',
   })
+  const outcome = await opened({
+    look: 'plain', title: options.title, text: '', icon: 'question', outside: true, form,
+    confirm: { label: options.confirmLabel, color: CONFIRM_COLOR },
+    cancel: { label: options.cancelLabel ?? 'انصراف', color: CANCEL_COLOR },
+  })
+  return outcome === 'confirm' ? { ...form.values } : null
 }
 
 /** The host calls this for the confirm button: form dialogs validate first. */

@@ -228,7 +228,7 @@ describe('useLoginOtp', () => {
   it('stops its timer when its screen goes', async () => {
     useTestSettings(null)
     const scope = effectScope()
-    const otp = scope.run(() => useLoginOtp({ phone: PHONE, go: () => {} }))
+    const otp = scope.run(() => useLoginOtp(PHONE))
     await seconds(10)
     expect(otp?.secondsLeft.value).toBe(50)
     scope.stop()

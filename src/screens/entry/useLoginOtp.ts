@@ -1,24 +1,17 @@
 import { computed, onScopeDispose, ref } from 'vue'
-import type { RouteLocationRaw } from 'vue-router'
-import { post, useAlive } from '../../app/backend.ts'
-import { debugLog, LOAD_FAILED } from '../../app/log.ts'
-import { asAnswer, text } from '../../app/read.ts'
-import { readSettings } from '../../app/settings.ts'
+import { loginOtp, loginPhone } from '../../api/workers.ts'
+import { useGo } from '../../app/router.ts'
+import { useCommand } from '../../app/command.ts'
+import { text } from '../../app/read.ts'
 import { setItem } from '../../app/storage.ts'
 import { ErrorDialog, SignupSuccessDialog, SuccessToast } from '../../ui/dialogs.ts'
 
 export const CODE_LIFE_SECONDS = 60
 
-export interface LoginOtpServices {
-  /** The mobile number from the route. */
-  phone: string
-  go: (to: RouteLocationRaw) => void
-}
-
-/** The code screen: the code, its 60-second life with the resend wait, resend and submit. */
-export function useLoginOtp({ phone, go }: LoginOtpServices) {
-  const { ProjectUrl, ApiKey } = readSettings()
-  const alive = useAlive()
+/** The code screen for `phone` (from the route): the code, its 60-second life with the resend wait, resend and submit. */
+export function useLoginOtp(phone: string) {
+  const go = useGo()
+  const command = useCommand()
 
   const code = ref('')
   const counting = ref(true)
@@ -48,44 +41,38 @@ export function useLoginOtp({ phone, go }: LoginOtpServices) {
     }, 1000)
   }
 
-  async function resend(): Promise<void> {
+  function resend(): void {
     if (counting.value) return
     code.value = ''
-    busy.value = true
-    const request = post(ProjectUrl, 'login_phone', { apikey: ApiKey, phone })
+    void command(() => loginPhone(phone), {
+      busy,
+      ok: () => void SuccessToast({ title: '', text: 'کد جدید ارسال شد' }),
+      failure: 'log',
+    })
+    // The code's life starts with the request, not with its answer.
     startCountdown()
-    const result = await request
-    if (!alive()) return
-    busy.value = false
-    if (!result.ok) debugLog(LOAD_FAILED, result.failure)
-    else if (text(asAnswer(result.data).status) === 'ok') void SuccessToast('', 'کد جدید ارسال شد')
   }
 
   async function submit(): Promise<void> {
     if (expired.value) {
-      ErrorDialog('خطا!', 'کد منقضی شده است. لطفاً مجدداً دریافت کنید.', 'error', false)
+      ErrorDialog({ title: 'خطا!', text: 'کد منقضی شده است. لطفاً مجدداً دریافت کنید.', outside: false })
       return
     }
-    const result = await post(ProjectUrl, 'login_otp', { apikey: ApiKey, phone, otp: code.value })
-    if (!alive()) return
-    if (!result.ok) {
-      debugLog(LOAD_FAILED, result.failure)
-      return
-    }
-    const answer = asAnswer(result.data)
-    if (text(answer.status) !== 'ok') {
-      ErrorDialog('خطا!', 'کد یک بار مصرف صحیح نمی باشد', 'error', false)
-      return
-    }
-    const event = text(answer.event)
-    if (event === 'user exist') {
-      setItem('user_id', text(answer.user_id))
-      go({ name: 'HomePage' })
-    } else if (event === 'user waiting verify') {
-      void SignupSuccessDialog('در انتظار تایید مدارک', 'کاربری شما هنوز تایید نشده است. لطفا شکیبا باشید', true)
-    } else {
-      go({ name: 'SignupPage', params: { phone } })
-    }
+    await command(() => loginOtp(phone, code.value), {
+      ok: (answer) => {
+        if (answer.event === 'user exist') {
+          setItem('user_id', text(answer.user_id))
+          go({ name: 'HomePage' })
+        } else if (answer.event === 'user waiting verify') {
+          void SignupSuccessDialog({ title: 'در انتظار تایید مدارک', text: 'کاربری شما هنوز تایید نشده است. لطفا شکیبا باشید', showButton: true })
+        } else {
+          go({ name: 'SignupPage', params: { phone } })
+        }
+      },
+      refusal: 'کد یک بار مصرف صحیح نمی باشد',
+      outside: false,
+      failure: 'log',
+    })
   }
 
   startCountdown()

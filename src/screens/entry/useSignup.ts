@@ -1,23 +1,15 @@
 import { computed, reactive, ref, shallowRef, watch } from 'vue'
-import { failureText, post, useAlive, useLoad } from '../../app/backend.ts'
-import { LocationStore, type City, type Province } from '../../app/locations.ts'
-import { debugLog, LOAD_FAILED } from '../../app/log.ts'
-import { asAnswer, id, list, sameId, text, type Id } from '../../app/read.ts'
-import { readSettings } from '../../app/settings.ts'
+import { loadServices, uploadPicture, type DocumentKind, type ServiceCategory, type ServiceSubcategory } from '../../api/catalog.ts'
+import type { City, Province } from '../../api/public.ts'
+import { signup } from '../../api/workers.ts'
+import { failureText } from '../../app/backend.ts'
+import { LocationStore } from '../../app/locations.ts'
+import { useCommand } from '../../app/command.ts'
+import { useLoad } from '../../app/pipeline.ts'
+import { sameId, type Id } from '../../app/read.ts'
 import { ErrorDialog, SignupSuccessDialog, SuccessToast } from '../../ui/dialogs.ts'
 
-export interface ServiceSubcategory {
-  id: Id | null
-  name: string
-}
-
-export interface ServiceCategory {
-  id: Id | null
-  name: string
-  child: ServiceSubcategory[]
-}
-
-export type DocumentKind = 'profile' | 'pishineh' | 'fani' | 'cart_melli'
+export type { DocumentKind, ServiceCategory, ServiceSubcategory } from '../../api/catalog.ts'
 
 export interface DocumentPicture {
   kind: DocumentKind
@@ -40,25 +32,14 @@ export const MAX_PICTURE_BYTES = 2 * 1024 * 1024
 
 const ERROR = 'خطا!'
 
-function readSubcategory(value: unknown): ServiceSubcategory {
-  const record = asAnswer(value)
-  return { id: id(record.id), name: text(record.name) }
-}
-
-function readCategory(value: unknown): ServiceCategory {
-  const record = asAnswer(value)
-  return { id: id(record.id), name: text(record.name), child: list(record.child, readSubcategory) }
-}
-
 /** Shown to the worker on a validation or command error: no retry, no closing by a tap outside. */
 function refuse(message: string): void {
-  ErrorDialog(ERROR, message, 'error', false)
+  ErrorDialog({ title: ERROR, text: message, outside: false })
 }
 
 /** The sign-up form of a new worker with the mobile number `phone`: its fields, uploads and submission. */
 export function useSignup(phone: string) {
-  const { GlobalProjectUrl, ProjectUrl, ApiKey } = readSettings()
-  const alive = useAlive()
+  const command = useCommand()
   const busy = ref(false)
 
   const name = ref('')
@@ -94,11 +75,7 @@ export function useSignup(phone: string) {
   const category = shallowRef<ServiceCategory | null>(null)
   const chosenServices = ref<Id[]>([])
 
-  const loadCategories = useLoad(
-    busy,
-    () => post(GlobalProjectUrl, 'public_info', { apikey: ApiKey, action: 'service' }),
-    (data) => (categories.value = list(data, readCategory)),
-  )
+  const loadCategories = useLoad(busy, loadServices, (list) => (categories.value = list))
 
   const isTicked = (service: ServiceSubcategory) => chosenServices.value.some((chosen) => sameId(chosen, service.id))
   const isBlocked = (service: ServiceSubcategory) => chosenServices.value.length >= MAX_SERVICES && !isTicked(service)
@@ -120,31 +97,19 @@ export function useSignup(phone: string) {
     DOCUMENTS.map(({ kind, label }) => ({ kind, label, file: null, loading: false, success: false, storedName: '' })),
   )
 
-  async function upload(picture: DocumentPicture, file: File): Promise<void> {
-    picture.loading = true
+  function upload(picture: DocumentPicture, file: File): Promise<void> {
     picture.success = false
-    const form = new FormData()
-    form.append('pic', file, file.name)
-    form.append('type', picture.kind)
-    form.append('apikey', ApiKey)
-    const result = await post(GlobalProjectUrl, 'upload_pic', form)
-    if (!alive()) return
-    let problem: string | null = null
-    if (!result.ok) {
-      debugLog(LOAD_FAILED, result.failure)
-      problem = failureText(result.failure)
-    } else {
-      const answer = asAnswer(result.data)
-      if (text(answer.status) === 'ok') {
+    return command(() => uploadPicture(file, picture.kind), {
+      busy: { get value() { return picture.loading }, set value(loading) { picture.loading = loading } },
+      ok: (answer) => {
         picture.success = true
-        picture.storedName = text(answer.pic_name) || 'uploaded'
-        void SuccessToast('موفق!', 'عکس با موفقیت بارگذاری شد')
-      } else {
-        problem = text(answer.message) || 'خطا در آپلود فایل'
-      }
-    }
-    if (problem !== null) refuse(problem || 'آپلود با خطا مواجه شد. لطفاً مجدداً تلاش کنید')
-    picture.loading = false
+        picture.storedName = answer.pic_name || 'uploaded'
+        void SuccessToast({ title: 'موفق!', text: 'عکس با موفقیت بارگذاری شد' })
+      },
+      refusal: (answer) => answer.message || 'خطا در آپلود فایل',
+      failureText: (failure) => failureText(failure) || 'آپلود با خطا مواجه شد. لطفاً مجدداً تلاش کنید',
+      outside: false,
+    })
   }
 
   /** The picker's answer for one kind: the first file is checked, kept and uploaded at once. */
@@ -159,9 +124,8 @@ export function useSignup(phone: string) {
 
   const storedName = (kind: DocumentKind) => documents.find((d) => d.kind === kind)?.storedName ?? ''
 
-  async function submit(): Promise<void> {
-    const body = {
-      apikey: ApiKey,
+  function submit(): Promise<void> {
+    const form = {
       name: name.value,
       phone,
       state_id: chosenProvince.value,
@@ -174,25 +138,20 @@ export function useSignup(phone: string) {
       fani_pic: storedName('fani'),
       cart_melli_pic: storedName('cart_melli'),
     }
-    const result = await post(ProjectUrl, 'signup', body)
-    if (!alive()) return
-    if (!result.ok) {
-      debugLog(LOAD_FAILED, result.failure)
-      return refuse('مشکلی پیش امد مجدد تلاش کنید')
-    }
-    const answer = asAnswer(result.data)
-    const status = text(answer.status)
-    if (status === 'ok') {
-      void SignupSuccessDialog(
-        'تبریک',
-        'ثبت نام شما با موفقیت انجام شد. لطفا جهت تایید مدارک و استفاده از اپلیکشن منتظر تایید صفحه کاربری خود باشید',
-        true,
-      )
-    } else if (status === 'error' && text(answer.event) === 'user exist') {
-      refuse('شما با این شماره قبلا ثبت نام کرده اید')
-    } else {
-      refuse('متاسفانه ثبت نام شما با مشکل مواجه شد')
-    }
+    return command(() => signup(form), {
+      ok: () =>
+        void SignupSuccessDialog({
+          title: 'تبریک',
+          text: 'ثبت نام شما با موفقیت انجام شد. لطفا جهت تایید مدارک و استفاده از اپلیکشن منتظر تایید صفحه کاربری خود باشید',
+          showButton: true,
+        }),
+      refusal: (answer) =>
+        answer.status === 'error' && answer.event === 'user exist'
+          ? 'شما با این شماره قبلا ثبت نام کرده اید'
+          : 'متاسفانه ثبت نام شما با مشکل مواجه شد',
+      failureText: 'مشکلی پیش امد مجدد تلاش کنید',
+      outside: false,
+    })
   }
 
   return {

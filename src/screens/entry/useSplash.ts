@@ -1,44 +1,40 @@
 import { ref } from 'vue'
-import { post, postAll, useAlive, connectionError } from '../../app/backend.ts'
-import { debugLog, LOAD_FAILED } from '../../app/log.ts'
+import { loadStartInfo, type StartInfo } from '../../api/public.ts'
 import { LocationStore } from '../../app/locations.ts'
-import { isOne, text, asAnswer } from '../../app/read.ts'
-import { appVersion, readSettings, UpdateUrl } from '../../app/settings.ts'
+import { useGo } from '../../app/router.ts'
+import { useAlive, useLoad } from '../../app/pipeline.ts'
+import { appVersion, UpdateUrl } from '../../app/settings.ts'
 import { getItem, setItem } from '../../app/storage.ts'
 import { NoticeDialog, UpdateDialog } from '../../ui/dialogs.ts'
 
 /** The start-up check: version, maintenance and support phone, then provinces, a second's wait and on. */
-export function useSplash(go: (path: string) => void) {
+export function useSplash() {
+  const go = useGo()
   const busy = ref(false)
   const alive = useAlive()
-  const { GlobalProjectUrl, ApiKey } = readSettings()
   const signedIn = getItem('user_id') !== null
 
-  async function check(): Promise<void> {
-    busy.value = true
-    const ask = (action: string) => post(GlobalProjectUrl, 'public_info', { apikey: ApiKey, action })
-    const result = await postAll([ask('version_worker'), ask('updating_worker'), ask('tell')])
-    if (!alive()) return
-    busy.value = false
-    if (!result.ok) {
-      debugLog(LOAD_FAILED, result.failure)
-      connectionError(() => void check())
+  async function goOn({ version, maintenance, supportPhone }: StartInfo): Promise<void> {
+    setItem('support_phone', supportPhone)
+    if (version !== appVersion) {
+      UpdateDialog({
+        title: 'بروزرسانی جدید',
+        text: 'یک نسخه جدید برای اپلیکیشن موجود است. لطفاً آپدیت کنید.',
+        outside: false,
+        address: UpdateUrl,
+      })
       return
     }
-    const [version, maintenance, phone] = result.data
-    setItem('support_phone', text(phone))
-    if (asAnswer(version).version !== appVersion) {
-      UpdateDialog('بروزرسانی جدید', 'یک نسخه جدید برای اپلیکیشن موجود است. لطفاً آپدیت کنید.', 'error', false, undefined, UpdateUrl)
+    if (maintenance) {
+      NoticeDialog({ title: 'خطا!', text: 'اپلیکیشن در دسترس نیست لطفا در مدتی نزدیک منتظر دیدار شما هستیم.', outside: false })
       return
     }
-    if (isOne(asAnswer(maintenance).version)) {
-      NoticeDialog('خطا!', 'اپلیکیشن در دسترس نیست لطفا در مدتی نزدیک منتظر دیدار شما هستیم.', 'error', false)
-      return
-    }
-    await LocationStore.fetchLocations(ApiKey, GlobalProjectUrl)
+    await LocationStore.fetchLocations()
     await new Promise((resolve) => setTimeout(resolve, 1000))
-    if (alive()) go(signedIn ? '/home_page' : '/login_phone')
+    if (alive()) go({ name: signedIn ? 'HomePage' : 'LoginPhone' })
   }
+
+  const check = useLoad(busy, loadStartInfo, (info) => void goOn(info))
 
   return { busy, check }
 }

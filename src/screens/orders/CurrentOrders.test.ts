@@ -3,16 +3,11 @@ import { flushPromises } from '@vue/test-utils'
 import { deferred, fakeBackend, httpStatus, networkDown, useTestSettings } from '../../test/fakeBackend.ts'
 import { dialogShown } from '../../test/mountScreen.ts'
 import { shownDialog } from '../../ui/dialogs.ts'
-import { openScreen, sampleOrder, twoOrders, unmountAll } from './testOrders.ts'
+import { cards, click, openScreen, sampleOrder, twoOrders, unmountAll } from '../../test/orders.ts'
 import { CANCEL_REASONS } from './useCurrentOrders.ts'
 
 afterEach(unmountAll)
 
-const click = async (selector: string, index = 0) => {
-  document.querySelectorAll<HTMLElement>(selector)[index]?.click()
-  await flushPromises()
-}
-const cards = () => [...document.querySelectorAll('.order .number')].map((n) => n.textContent)
 const cancelPanel = () => document.querySelector('.cancel-dialog')
 const textarea = () => document.querySelector<HTMLTextAreaElement>('.cancel-dialog textarea')
 const chosen = () => [...document.querySelectorAll<HTMLInputElement>('.cancel-dialog input[type=radio]')].findIndex((r) => r.checked)

@@ -3,15 +3,10 @@ import { flushPromises } from '@vue/test-utils'
 import { deferred, fakeBackend, httpStatus, networkDown, useTestSettings } from '../../test/fakeBackend.ts'
 import { dialogShown } from '../../test/mountScreen.ts'
 import { shownDialog } from '../../ui/dialogs.ts'
-import { openScreen, twoOrders, unmountAll } from './testOrders.ts'
+import { cards, click, openScreen, twoOrders, unmountAll } from '../../test/orders.ts'
 
 afterEach(unmountAll)
 
-const click = async (selector: string, index = 0) => {
-  document.querySelectorAll<HTMLElement>(selector)[index]?.click()
-  await flushPromises()
-}
-const cards = () => [...document.querySelectorAll('.order .number')].map((n) => n.textContent)
 
 async function openWith(accept: unknown) {
   useTestSettings('7')

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import OrderCard from './OrderCard.vue'
-import { NEUTRAL_BADGE, readOrderSummary, type OrderListKind } from './orderSummary.ts'
-import { sampleOrder } from './testOrders.ts'
+import { readOrderSummary } from '../../api/orders.ts'
+import { NEUTRAL_BADGE, type OrderListKind } from './orderSummary.ts'
+import { sampleOrder } from '../../test/orders.ts'
 import { MapSearchUrl } from '../../app/settings.ts'
 
 /** A row's text after its label, as it stands in the page. */

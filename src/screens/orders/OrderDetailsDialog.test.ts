@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { deferred, fakeBackend, networkDown, rawBody, useTestSettings } from '../../test/fakeBackend.ts'
 import { dialogShown } from '../../test/mountScreen.ts'
 import { shownDialog } from '../../ui/dialogs.ts'
-import { openScreen, twoOrders, unmountAll } from './testOrders.ts'
+import { busyShown, openScreen, twoOrders, unmountAll } from '../../test/orders.ts'
 import { useOrderList } from './useOrderList.ts'
 
 afterEach(unmountAll)
@@ -14,7 +14,6 @@ const rows = () => [...document.querySelectorAll('.details-dialog .detail')].map
   row.querySelector('.question')?.textContent,
   row.querySelector('.answer')?.textContent,
 ])
-const busyShown = () => document.querySelector('.orders-screen > .loading') !== null
 const cardsShown = () => document.querySelectorAll('.order').length
 
 async function openDetails(card: number) {

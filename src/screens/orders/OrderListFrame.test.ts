@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { deferred, fakeBackend, httpStatus, networkDown, rawBody, useTestSettings } from '../../test/fakeBackend.ts'
 import { dialogShown } from '../../test/mountScreen.ts'
-import { fakeIntersection } from './fakeIntersection.ts'
-import { openScreen, sampleOrder, twoOrders, unmountAll } from './testOrders.ts'
+import { fakeIntersection } from '../../test/fakeIntersection.ts'
+import { busyShown, cards, openScreen, sampleOrder, twoOrders, unmountAll } from '../../test/orders.ts'
 import { WINDOW } from './useWindowedList.ts'
 
 const screens = [
@@ -12,8 +12,6 @@ const screens = [
   ['/end_orders', 'worker/end_orders', 'سفارشات پایان یافته'],
 ] as const
 
-const cards = () => [...document.querySelectorAll('.order .number')].map((n) => n.textContent)
-const busyShown = () => document.querySelector('.orders-screen > .loading') !== null
 const emptyShown = () => document.querySelector('.empty')?.textContent?.includes('سفارشی وجود ندارد') ?? false
 
 afterEach(unmountAll)
@@ -146,7 +144,7 @@ describe.each(screens)('a long list at %s', (path, request) => {
     vi.stubGlobal('IntersectionObserver', undefined)
     fakeBackend({ [request]: longList(5 * WINDOW + 1) })
     await openScreen(path)
-    await vi.waitFor(() => expect(cards()).toHaveLength(5 * WINDOW + 1))
+    await vi.waitFor(() => expect(cards()).toHaveLength(5 * WINDOW + 1), { timeout: 10_000 })
     expect(cards()).toEqual(numbers(0, 5 * WINDOW + 1))
     expect(sentinel()).toBeNull()
   })

@@ -1,7 +1,8 @@
 import { ref } from 'vue'
-import { connectionError, post, useAlive } from '../../app/backend.ts'
-import { debugLog, LOAD_FAILED } from '../../app/log.ts'
-import { asAnswer, text, type Id } from '../../app/read.ts'
+import { cancelOrder as sendCancellation } from '../../api/orders.ts'
+import { useGo } from '../../app/router.ts'
+import { useCommand } from '../../app/command.ts'
+import type { Id } from '../../app/read.ts'
 import { ErrorDialog, SuccessToast } from '../../ui/dialogs.ts'
 import { useOrderList } from './useOrderList.ts'
 
@@ -13,21 +14,19 @@ export const CANCEL_REASONS = [
 ] as const
 export type CancelReason = (typeof CANCEL_REASONS)[number]
 
-/** The current orders, the way to the invoice editor, and cancellation with a reason; `go` pushes a path. */
-export function useCurrentOrders(go: (path: string) => void) {
+/** The current orders, the way to the invoice editor, and cancellation with a reason. */
+export function useCurrentOrders() {
+  const go = useGo()
   const orders = useOrderList('current_orders')
-  const { busy, loadOrders } = orders
-  const { ProjectUrl, ApiKey, userId } = orders.settings
-  const alive = useAlive()
+  const command = useCommand()
 
   const cancelOpen = ref(false)
   const cancelId = ref<Id | null>(null)
   const reason = ref<CancelReason | null>(null)
   const description = ref('')
 
-  // Encoded as one path segment, so an id from the backend cannot add a query or another segment.
   function openFactorPage(orderId: Id | null): void {
-    if (orderId !== null) go('/factor_page/' + encodeURIComponent(orderId))
+    if (orderId !== null) go({ name: 'FactorPage', params: { order_id: String(orderId) } })
   }
 
   // The reason and description are kept: after "×" they hold what was entered last.
@@ -41,33 +40,21 @@ export function useCurrentOrders(go: (path: string) => void) {
   }
 
   async function cancelOrder(): Promise<void> {
-    if (reason.value === null) {
-      ErrorDialog('علت لغو', 'لطفا علت لغو سفارش را مشخص کنید')
+    const chosen = reason.value
+    if (chosen === null) {
+      ErrorDialog({ title: 'علت لغو', text: 'لطفا علت لغو سفارش را مشخص کنید' })
       return
     }
-    const result = await post(ProjectUrl, 'cancel_order', {
-      user_id: userId,
-      apikey: ApiKey,
-      order_id: cancelId.value,
-      title: reason.value,
-      description: description.value,
+    await command(() => sendCancellation(cancelId.value, chosen, description.value), {
+      ok: () => {
+        void SuccessToast({ title: 'سفارش با موفقیت لغو شد' })
+        cancelOpen.value = false
+        void orders.reloadOrders()
+        reason.value = null
+        description.value = ''
+      },
+      refusal: 'لغو سفارش انجام نشد. مجدد تلاش کنید',
     })
-    if (!alive()) return
-    if (!result.ok) {
-      debugLog(LOAD_FAILED, result.failure)
-      connectionError()
-    } else if (text(asAnswer(result.data).status) === 'ok') {
-      void SuccessToast('سفارش با موفقیت لغو شد')
-      cancelOpen.value = false
-      void loadOrders()
-      reason.value = null
-      description.value = ''
-    } else {
-      ErrorDialog('خطا!', 'لغو سفارش انجام نشد. مجدد تلاش کنید')
-    }
-    // Last, and in the same turn as the reload's start: that reload runs without the
-    // overlay, so the cards shown before stay until its answer replaces them.
-    busy.value = false
   }
 
   return {

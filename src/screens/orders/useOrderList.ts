@@ -1,20 +1,13 @@
 import { ref, shallowRef } from 'vue'
-import { connectionError, post, useAlive, useLoad } from '../../app/backend.ts'
-import { debugLog, LOAD_FAILED } from '../../app/log.ts'
+import { loadOrderDetails, loadOrderList, type OrderDetailItem, type OrderListPath, type OrderSummary } from '../../api/orders.ts'
 import type { Id } from '../../app/read.ts'
-import { readSettings } from '../../app/settings.ts'
-import { readDetails, readOrderList, type OrderDetailItem, type OrderSummary } from './orderSummary.ts'
+import { useLoad } from '../../app/pipeline.ts'
 
 /**
  * What the three order lists share: the list and its load, the busy flag, and
- * the details dialog with its load. `path` is the list request under the
- * worker base.
+ * the details panel with its load.
  */
-export function useOrderList(path: 'new_orders' | 'current_orders' | 'end_orders') {
-  const settings = readSettings()
-  const { GlobalProjectUrl, ProjectUrl, ApiKey, userId } = settings
-  const alive = useAlive()
-
+export function useOrderList(path: OrderListPath) {
   const busy = ref(false)
   // null: the answer was not a list, so neither cards nor the empty state show.
   // Shallow: the records are replaced whole, never changed in place, and 5000 deep proxies are not free.
@@ -22,34 +15,25 @@ export function useOrderList(path: 'new_orders' | 'current_orders' | 'end_orders
   const details = shallowRef<OrderDetailItem[]>([])
   const detailsOpen = ref(false)
 
-  const loadOrders = useLoad(
-    busy,
-    () => post(ProjectUrl, path, { user_id: userId, apikey: ApiKey }),
-    (data) => (orders.value = readOrderList(data)),
-  )
+  const send = () => loadOrderList(path)
+  const show = (list: OrderSummary[] | null) => (orders.value = list)
+  const loadOrders = useLoad(busy, send, show)
+  /** The same load without the busy overlay: the cards shown stay until the answer replaces them. */
+  const reloadOrders = useLoad(null, send, show)
 
-  // Only the latest opening may fill the dialog: an earlier order's late answer is dropped.
-  let opening = 0
-  async function showOrderDetails(orderId: Id | null): Promise<void> {
-    const mine = ++opening
+  // Only the latest opening may fill the panel: an earlier order's late answer is dropped.
+  const loadDetails = useLoad(busy, loadOrderDetails, (items) => (details.value = items), { latest: true })
+  function showOrderDetails(orderId: Id | null): Promise<void> {
     details.value = []
     detailsOpen.value = true
-    busy.value = true
-    const result = await post(GlobalProjectUrl, 'show_details_orders', { apikey: ApiKey, user_id: '', order_id: orderId })
-    if (!alive() || mine !== opening) return
-    if (result.ok) details.value = readDetails(result.data)
-    else {
-      debugLog(LOAD_FAILED, result.failure)
-      connectionError(() => void showOrderDetails(orderId))
-    }
-    busy.value = false
+    return loadDetails(orderId)
   }
 
   function closeDetails(): void {
     detailsOpen.value = false
   }
 
-  return { settings, busy, orders, details, detailsOpen, loadOrders, showOrderDetails, closeDetails }
+  return { busy, orders, details, detailsOpen, loadOrders, reloadOrders, showOrderDetails, closeDetails }
 }
 
 export type OrderList = ReturnType<typeof useOrderList>

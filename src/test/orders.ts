@@ -1,5 +1,5 @@
-import type { VueWrapper } from '@vue/test-utils'
-import { mountAt } from '../../test/mountScreen.ts'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { mountAt } from './mountScreen.ts'
 
 /** Sample list answers for the order screens' tests, as the backend sends them. */
 
@@ -45,3 +45,15 @@ export async function openScreen(path: string) {
 export function unmountAll(): void {
   for (const wrapper of mounted.splice(0)) wrapper.unmount()
 }
+
+/** Clicks the `index`-th element that matches `selector`, then lets the app settle. */
+export async function click(selector: string, index = 0): Promise<void> {
+  document.querySelectorAll<HTMLElement>(selector)[index]?.click()
+  await flushPromises()
+}
+
+/** The order numbers of the cards shown, in order. */
+export const cards = () => [...document.querySelectorAll('.order .number')].map((n) => n.textContent)
+
+/** Whether the list screen's busy overlay is shown. */
+export const busyShown = () => document.querySelector('.orders-screen > .loading') !== null

@@ -1,0 +1,144 @@
+import { expect, test, type Page } from '@playwright/test'
+import { control, demoWorkerId, dialog, expectDialog, openApp } from './support.ts'
+
+test.beforeEach(async () => {
+  await control('reset')
+})
+
+const balance = (page: Page) => page.locator('.balance')
+const entries = (page: Page) => page.getByRole('list', { name: 'تراکنش ها' }).getByRole('listitem')
+
+/** The app's page going to the back (the payment page in front) or coming back to the front. */
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((state) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }, state)
+}
+
+/** Fills the open add-card dialog for مریم احمدی with `kartNumber` and confirms it. */
+async function submitCard(page: Page, kartNumber: string): Promise<void> {
+  await dialog(page).getByPlaceholder('نام صاحب حساب').fill('مریم احمدی')
+  await dialog(page).getByPlaceholder('نام بانک').fill('بانک ملی')
+  await dialog(page).getByPlaceholder('شماره کارت').fill(kartNumber)
+  await dialog(page).getByPlaceholder('شماره شبا').fill('IR210120000000009876543210')
+  await dialog(page).getByRole('button', { name: 'ثبت اطلاعات' }).click()
+}
+
+async function openWallet(page: Page): Promise<void> {
+  await openApp(page, '/home_page', await demoWorkerId())
+  await page.getByRole('button', { name: 'تراکنش ها' }).click()
+  await expect(page).toHaveURL(/\/my_wallet$/)
+  await expect(balance(page)).toHaveText('۷۳۰٬۰۰۰ تومان')
+}
+
+test.describe('wallet', () => {
+  test('a top-up goes through the payment page; back in the app the new balance and entry show', async ({ page }) => {
+    await openWallet(page)
+    await expect(entries(page)).toHaveCount(3)
+
+    await page.getByRole('button', { name: 'افزایش موجودی' }).click()
+    await expectDialog(page, 'خطا!', 'لطفاً مبلغ معتبری وارد کنید')
+    await dialog(page).getByRole('button', { name: 'انصراف' }).click()
+
+    const field = page.getByPlaceholder('مبلغ مد نظر (تومان)')
+    await field.pressSequentially('۵۰۰۰۰')
+    await expect(field).toHaveValue('50000')
+    const opened = page.waitForEvent('popup')
+    await page.getByRole('button', { name: 'افزایش موجودی' }).click()
+    const payment = await opened
+    await setVisibility(page, 'hidden')
+    await expect(payment.getByText('۵۰٬۰۰۰ تومان')).toBeVisible()
+    await payment.getByRole('button', { name: 'پرداخت' }).click()
+    await expect(payment.getByRole('heading', { name: 'پرداخت با موفقیت انجام شد' })).toBeVisible()
+    // Paying again from a reloaded page credits nothing more.
+    await payment.reload()
+    await expect(payment.getByRole('button', { name: 'پرداخت' })).toHaveCount(0)
+    await payment.close()
+
+    // Nothing changes on the wallet until the app comes back to the front.
+    await expect(balance(page)).toHaveText('۷۳۰٬۰۰۰ تومان')
+    await page.bringToFront()
+    await setVisibility(page, 'visible')
+    await expect(balance(page)).toHaveText('۷۸۰٬۰۰۰ تومان')
+    await expect(entries(page)).toHaveCount(4)
+    await expect(entries(page).first()).toContainText('50000 تومان')
+    await expect(entries(page).first()).toContainText('شارژ کیف پول')
+  })
+
+  test('a cancelled payment credits nothing', async ({ page }) => {
+    await openWallet(page)
+    await page.getByPlaceholder('مبلغ مد نظر (تومان)').fill('20000')
+    const opened = page.waitForEvent('popup')
+    await page.getByRole('button', { name: 'افزایش موجودی' }).click()
+    const payment = await opened
+    await setVisibility(page, 'hidden')
+    await payment.getByRole('button', { name: 'انصراف' }).click()
+    await expect(payment.getByRole('heading', { name: 'پرداخت لغو شد' })).toBeVisible()
+    await payment.close()
+    const reloaded = page.waitForResponse((response) => response.url().endsWith('/api/wallet'))
+    await setVisibility(page, 'visible')
+    await reloaded
+    await expect(entries(page)).toHaveCount(3)
+    await expect(balance(page)).toHaveText('۷۳۰٬۰۰۰ تومان')
+  })
+
+  test('a top-up below the minimum is refused with the backend\'s message and keeps the amount', async ({ page }) => {
+    await openWallet(page)
+    const field = page.getByPlaceholder('مبلغ مد نظر (تومان)')
+    await field.fill('500')
+    await page.getByRole('button', { name: 'افزایش موجودی' }).click()
+    await expectDialog(page, 'خطا!', 'حداقل مبلغ شارژ ۱٬۰۰۰ تومان است')
+    await expect(field).toHaveValue('500')
+  })
+
+  test('add a card, select it, request a payout, and land on the wallet with the balance at zero', async ({ page }) => {
+    await openWallet(page)
+    await page.getByRole('link', { name: 'کارت های من' }).click()
+    await expect(page).toHaveURL(/\/my_cart$/)
+    const cards = page.getByRole('radio')
+    await expect(cards).toHaveCount(1)
+
+    // A card the backend refuses (a wrong check digit): only the screen's own text is shown.
+    await page.getByRole('button', { name: 'افزودن کارت' }).click()
+    await expectDialog(page, 'افزودن کارت بانکی')
+    await dialog(page).getByRole('button', { name: 'ثبت اطلاعات' }).click()
+    await expect(dialog(page).getByText('لطفاً همه فیلدها را پر کنید')).toBeVisible()
+    await submitCard(page, '6037991234567890')
+    await expectDialog(page, 'خطا!', 'مشکلی پیش آمد مجدد امنحان کنید')
+    await dialog(page).getByRole('button', { name: 'انصراف' }).click()
+
+    await page.getByRole('button', { name: 'افزودن کارت' }).click()
+    await submitCard(page, '6037991234567893')
+    await expectDialog(page, 'افزودن کارت', 'کارت با موفقیت ثبت شد')
+    await expect(cards).toHaveCount(2, { timeout: 4000 })
+    await expect(cards.nth(1)).toHaveAttribute('aria-checked', 'false')
+
+    await page.getByRole('button', { name: 'ثبت درخواست تسویه' }).click()
+    await expectDialog(page, 'خطا!', 'لطفاً یک کارت انتخاب کنید')
+    await dialog(page).getByRole('button', { name: 'انصراف' }).click()
+
+    await page.getByText('مریم احمدی').click()
+    await expect(cards.nth(1)).toHaveAttribute('aria-checked', 'true')
+    await page.getByRole('button', { name: 'ثبت درخواست تسویه' }).click()
+    await expectDialog(page, 'درخواست موفق', 'درخواست تسویه شما با موفقیت ثبت شد')
+
+    await expect(page).toHaveURL(/\/my_wallet$/, { timeout: 4000 })
+    await expect(balance(page)).toHaveText('۰ تومان')
+    await expect(entries(page)).toHaveCount(4)
+    await expect(entries(page).first()).toContainText('730000 تومان')
+    await expect(entries(page).first()).toContainText('7893')
+    expect(await control('payouts')).toMatch(new RegExp(`\tpending\tworker ${await demoWorkerId()}\t730000\tIR210120000000009876543210\tمریم احمدی`))
+  })
+
+  test('a deleted card leaves the list; the last one leaves only the empty text', async ({ page }) => {
+    await openApp(page, '/my_cart', await demoWorkerId())
+    await expect(page.getByRole('radio')).toHaveCount(1)
+    await page.getByRole('button', { name: /^حذف کارت/ }).click()
+    await expectDialog(page, 'آیا مطمئن هستید؟', 'این کارت حذف خواهد شد')
+    await dialog(page).getByRole('button', { name: 'بله، حذف کن' }).click()
+    await expectDialog(page, 'کارت با موفقیت حذف شد')
+    await expect(page.getByText('کارتی ثبت نشده است')).toBeVisible()
+    await expect(page.getByRole('button', { name: 'ثبت درخواست تسویه' })).toHaveCount(0)
+  })
+})

@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DatabaseSync } from 'node:sqlite'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { createServer } from './app.ts'
+import type { Ctx } from './protocol.ts'
+import { openTestBackend, peer, send, workerId } from './test/backend.ts'
+
+let ctx: Ctx
+
+afterEach(() => ctx.db.close())
+
+/** An answer read as JSON, with its HTTP status. */
+async function answered(response: Response | Promise<Response>): Promise<{ status: number; body: Record<string, unknown> }> {
+  const settled = await response
+  expect(settled.headers.get('content-type')).toMatch(/^application\/json/)
+  return { status: settled.status, body: (await settled.json()) as Record<string, unknown> }
+}
+
+/** A body sent in chunks without a declared length, as `Transfer-Encoding: chunked` arrives. */
+function chunked(text: string, chunkSize = 16 * 1024): ReadableStream<Uint8Array> {
+  const bytes = new TextEncoder().encode(text)
+  let offset = 0
+  return new ReadableStream({
+    pull(controller) {
+      if (offset >= bytes.length) return controller.close()
+      controller.enqueue(bytes.slice(offset, (offset += chunkSize)))
+    },
+  })
+}
+
+function post(path: string, init: RequestInit, client = '127.0.0.1'): Promise<Response> {
+  return Promise.resolve(createServer(ctx).request(new Request(`http://backend.test/api/${path}`, { method: 'POST', ...init }), undefined, peer(client)))
+}
+
+const persian = (text: unknown) => typeof text === 'string' && /[\u0600-\u06ff]/.test(text)
+
+describe('what a request may carry', () => {
+  beforeEach(() => {
+    ctx = openTestBackend()
+  })
+
+  const padding = (bytes: number) => 'x'.repeat(bytes)
+
+  it.each([
+    ['a JSON body over 64 KB with its length declared', () => ({ body: JSON.stringify({ apikey: ctx.config.apiKey, pad: padding(70_000) }) }), 413],
+    [
+      'a 1 MB JSON body sent in chunks, with no length',
+      () => ({ body: chunked(JSON.stringify({ apikey: ctx.config.apiKey, pad: padding(1_000_000) })), duplex: 'half' }),
+      413,
+    ],
+    [
+      'a 3 MB body sent in chunks under a false small length',
+      () => ({ body: chunked(padding(3_000_000)), duplex: 'half', headers: { 'content-length': '10' } }),
+      400,
+    ],
+    ['a multipart body to a JSON endpoint', () => {
+      const form = new FormData()
+      form.append('apikey', ctx.config.apiKey)
+      form.append('user_id', String(workerId(ctx)))
+      return { body: form }
+    }, 415],
+    ['a body that is not JSON', () => ({ body: '{"apikey":' }), 400],
+    ['a JSON list instead of an object', () => ({ body: '[1,2]' }), 400],
+    ['a field longer than any field may be', () => ({ body: JSON.stringify({ apikey: ctx.config.apiKey, user_id: String(workerId(ctx)), x: padding(4001) }) }), 400],
+    ['a list longer than any list may be', () => ({ body: JSON.stringify({ apikey: ctx.config.apiKey, x: Array(51).fill(1) }) }), 400],
+    ['fields nested deeper than any body needs', () => ({ body: JSON.stringify({ apikey: ctx.config.apiKey, x: [[[[[1]]]]] }) }), 400],
+  ])('refuses %s with a Persian JSON answer', async (_case, init, status) => {
+    const { status: got, body } = await answered(post('worker/new_orders', init() as RequestInit))
+    // A false length makes the stream end early or run long; either way the body is refused and never read past the limit.
+    expect(status === 400 ? [400, 413] : [status]).toContain(got)
+    expect(body.status).toBe('error')
+    expect(persian(body.message)).toBe(true)
+  })
+
+  it('takes a JSON body of the same fields within the limits, chunked too', async () => {
+    const pads = Object.fromEntries(Array.from({ length: 15 }, (_, i) => [`pad${i}`, padding(4000)]))
+    const body = JSON.stringify({ user_id: String(workerId(ctx)), apikey: ctx.config.apiKey, ...pads })
+    const response = await post('worker/new_orders', { body: chunked(body), duplex: 'half' } as RequestInit)
+    expect(response.status).toBe(200)
+    expect(Array.isArray(await response.json())).toBe(true)
+  })
+
+  it('takes only a multipart body on the upload endpoint', async () => {
+    const { status, body } = await answered(post('upload_pic', { body: JSON.stringify({ apikey: ctx.config.apiKey, type: 'profile' }) }))
+    expect(status).toBe(415)
+    expect(body.status).toBe('error')
+  })
+
+  it('answers an unknown endpoint and a wrong key in JSON', async () => {
+    expect((await answered(post('worker/nothing_here', { body: '{}' }))).status).toBe(404)
+    expect(await answered(send(ctx, 'worker/new_orders', { apikey: 'x'.repeat(42), user_id: String(workerId(ctx)) }))).toEqual({
+      status: 403,
+      body: { status: 'error', message: 'invalid api key' },
+    })
+  })
+})
+
+describe('a failure inside a handler', () => {
+  beforeEach(() => {
+    ctx = openTestBackend(() => {})
+  })
+
+  it('is answered as JSON, without a stack trace', async () => {
+    ctx.db.exec('DROP TABLE order_offers')
+    const { status, body } = await answered(send(ctx, 'worker/new_orders', { user_id: String(workerId(ctx)) }))
+    expect(status).toBe(500)
+    expect(body).toEqual({ status: 'error', event: 'خطای داخلی سرور', message: 'خطای داخلی سرور' })
+  })
+})
+
+describe('a database another connection is writing to', () => {
+  let dir: string
+  let other: DatabaseSync
+
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'busy-test-'))
+    ctx = openTestBackend(() => {}, { dbPath: join(dir, 'worker.db') })
+    other = new DatabaseSync(join(dir, 'worker.db'))
+  })
+  afterEach(() => {
+    other.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('answers a write with a JSON "busy" refusal within a second, reads still pass, and nothing is changed', async () => {
+    const worker = String(workerId(ctx))
+    const [order] = (await (await send(ctx, 'worker/new_orders', { user_id: worker })).json()) as { id: unknown }[]
+    other.exec('BEGIN IMMEDIATE')
+    try {
+      const started = performance.now()
+      const { status, body } = await answered(send(ctx, 'worker/accept_order', { user_id: worker, order_id: order?.id }))
+      expect(performance.now() - started).toBeLessThan(1000)
+      expect(status).toBe(503)
+      expect(body.status).toBe('error')
+      expect(persian(body.message)).toBe(true)
+      expect((await send(ctx, 'worker/new_orders', { user_id: worker })).status).toBe(200)
+    } finally {
+      other.exec('ROLLBACK')
+    }
+    const ids = ((await (await send(ctx, 'worker/new_orders', { user_id: worker })).json()) as { id: unknown }[]).map((o) => o.id)
+    expect(ids).toContain(order?.id)
+  })
+})
+
+describe('the test control route', () => {
+  const control = (client: string) =>
+    createServer(ctx).request('/__control', { method: 'POST', body: JSON.stringify({ args: ['block', '09120000001'] }), headers: { 'content-type': 'application/json' } }, peer(client))
+
+  it.each([
+    ['switched off, from this machine', false, '127.0.0.1'],
+    ['switched on, from another address', true, '192.168.1.7'],
+    ['switched on, from another address in IPv6', true, '2001:db8::7'],
+    ['switched on, with no peer address', true, ''],
+  ])('is not served %s, and changes nothing', async (_case, testControl, client) => {
+    ctx = openTestBackend(() => {}, { testControl })
+    expect((await control(client)).status).toBe(404)
+    expect(ctx.db.prepare("SELECT blocked FROM workers WHERE phone = '09120000001'").get()).toEqual({ blocked: 0 })
+  })
+
+  it.each(['127.0.0.1', '::1', '::ffff:127.0.0.1'])('runs a command from the loopback address %s once switched on', async (client) => {
+    ctx = openTestBackend(() => {}, { testControl: true })
+    expect(await (await control(client)).json()).toEqual({ ok: true, output: '09120000001: block done' })
+  })
+})

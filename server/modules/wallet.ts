@@ -1,0 +1,361 @@
+import { randomBytes } from 'node:crypto'
+import { html } from 'hono/html'
+import { field, idField, inTransaction, ok, ownOrigin, query, refused, type Body, type Ctx, type Handler, type Module } from '../protocol.ts'
+import { forWorker, workerByPhone, type Worker, type WorkerHandler } from './workers.ts'
+import { DEMO_PHONES } from '../seed/workers.ts'
+import type { Sent } from '../../src/api/reply.ts'
+import type { PayKart, WalletHistoryEntry } from '../../src/api/wallet.ts'
+
+/** Money is kept in whole toman. */
+export const MIN_TOP_UP = 1_000
+const MAX_TOP_UP = 1_000_000_000
+
+export const NO_WORKER = 'کاربر یافت نشد'
+export const CARD_NOT_FOUND = 'کارت یافت نشد'
+export const NOTHING_TO_PAY_OUT = 'موجودی کیف پول برای تسویه کافی نیست'
+
+type EntryType = 'increase' | 'decrease' | 'withdraw'
+type PaymentState = 'pending' | 'paid' | 'cancelled'
+
+const schema = `
+  CREATE TABLE IF NOT EXISTS wallet_entries (
+    id INTEGER PRIMARY KEY,
+    worker_id INTEGER NOT NULL,
+    type TEXT NOT NULL CHECK (type IN ('increase', 'decrease', 'withdraw')),
+    price INTEGER NOT NULL CHECK (price > 0),
+    reason TEXT NOT NULL,
+    at TEXT NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS wallet_entries_worker ON wallet_entries (worker_id);
+  CREATE TABLE IF NOT EXISTS wallet_payments (
+    id INTEGER PRIMARY KEY,
+    token TEXT NOT NULL UNIQUE,
+    worker_id INTEGER NOT NULL,
+    amount INTEGER NOT NULL,
+    state TEXT NOT NULL DEFAULT 'pending' CHECK (state IN ('pending', 'paid', 'cancelled')),
+    created_at TEXT NOT NULL,
+    settled_at TEXT
+  );
+  CREATE TABLE IF NOT EXISTS pay_karts (
+    id INTEGER PRIMARY KEY,
+    worker_id INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    bank_name TEXT NOT NULL,
+    kart_number TEXT NOT NULL,
+    shaba_number TEXT NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS pay_karts_worker ON pay_karts (worker_id);
+  CREATE TABLE IF NOT EXISTS payouts (
+    id INTEGER PRIMARY KEY,
+    worker_id INTEGER NOT NULL,
+    amount INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    bank_name TEXT NOT NULL,
+    kart_number TEXT NOT NULL,
+    shaba_number TEXT NOT NULL,
+    state TEXT NOT NULL DEFAULT 'pending' CHECK (state IN ('pending', 'paid')),
+    created_at TEXT NOT NULL,
+    paid_at TEXT
+  );
+`
+
+const balanceRow = query<{ balance: number }, [workerId: number]>(
+  "SELECT COALESCE(SUM(CASE WHEN type = 'increase' THEN price ELSE -price END), 0) AS balance FROM wallet_entries WHERE worker_id = ?",
+)
+const insertEntry = query<never, [workerId: number, type: EntryType, price: number, reason: string, at: string]>(
+  'INSERT INTO wallet_entries (worker_id, type, price, reason, at) VALUES (?, ?, ?, ?, ?)',
+)
+
+/** The balance is what came in less what went out. */
+export function balanceOf(ctx: Ctx, workerId: number): number {
+  return balanceRow.get(ctx, workerId)?.balance ?? 0
+}
+
+function addEntry(ctx: Ctx, workerId: number, type: EntryType, price: number, reason: string, at = new Date()): void {
+  insertEntry.run(ctx, workerId, type, price, reason, at.toISOString())
+}
+
+const entryDate = new Intl.DateTimeFormat('fa-IR', {
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+  timeZone: 'Asia/Tehran',
+})
+const amountFormat = new Intl.NumberFormat('fa-IR')
+
+/** Persian and Arabic-Indic digits as ASCII, blanks and dashes between groups dropped. */
+function compact(value: string): string {
+  return value
+    .replace(/[\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
+    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660))
+    .replace(/[\s-]/g, '')
+}
+
+/** A card number: 16 digits whose last is the Luhn check digit. */
+export function isCardNumber(value: string): boolean {
+  if (!/^\d{16}$/.test(value)) return false
+  let sum = 0
+  for (let i = 0; i < 16; i++) {
+    let digit = Number(value[15 - i])
+    if (i % 2 === 1) digit = digit * 2 > 9 ? digit * 2 - 9 : digit * 2
+    sum += digit
+  }
+  return sum % 10 === 0
+}
+
+/** An Iranian IBAN (Sheba): "IR", two check digits and 22 digits, valid by ISO 13616 (mod 97). */
+export function isSheba(value: string): boolean {
+  if (!/^IR\d{24}$/.test(value)) return false
+  // The country code and check digits go to the end, letters as numbers (I = 18, R = 27).
+  const digits = value.slice(4) + '1827' + value.slice(2, 4)
+  let rest = 0
+  for (const digit of digits) rest = (rest * 10 + Number(digit)) % 97
+  return rest === 1
+}
+
+/** A top-up amount: a whole number of toman, as a JSON number or its ASCII digits. */
+function topUpAmount(value: unknown): number | string {
+  const amount = typeof value === 'number' ? value : typeof value === 'string' && /^\d+(\.\d+)?$/.test(value.trim()) ? Number(value) : NaN
+  if (!Number.isFinite(amount)) return 'مبلغ نامعتبر است'
+  if (!Number.isInteger(amount)) return 'مبلغ باید به تومان و بدون اعشار باشد'
+  if (amount < MIN_TOP_UP) return `حداقل مبلغ شارژ ${amountFormat.format(MIN_TOP_UP)} تومان است`
+  if (amount > MAX_TOP_UP) return `حداکثر مبلغ شارژ ${amountFormat.format(MAX_TOP_UP)} تومان است`
+  return amount
+}
+
+interface Card {
+  id: number
+  name: string
+  bank_name: string
+  kart_number: string
+  shaba_number: string
+}
+
+const cardOf = query<Card, [cardId: number, workerId: number]>('SELECT id, name, bank_name, kart_number, shaba_number FROM pay_karts WHERE id = ? AND worker_id = ?')
+const cardsOf = query<Card, [workerId: number]>('SELECT id, name, bank_name, kart_number, shaba_number FROM pay_karts WHERE worker_id = ? ORDER BY id')
+const insertCard = query<never, [workerId: number, name: string, bank: string, card: string, sheba: string]>(
+  'INSERT INTO pay_karts (worker_id, name, bank_name, kart_number, shaba_number) VALUES (?, ?, ?, ?, ?)',
+)
+const removeCard = query<never, [cardId: number | null, workerId: number]>('DELETE FROM pay_karts WHERE id = ? AND worker_id = ?')
+const entriesOf = query<{ id: number; type: EntryType; price: number; at: string; reason: string }, [workerId: number]>(
+  'SELECT id, type, price, at, reason FROM wallet_entries WHERE worker_id = ? ORDER BY at DESC, id DESC',
+)
+const insertPayment = query<never, [token: string, workerId: number, amount: number, at: string]>(
+  'INSERT INTO wallet_payments (token, worker_id, amount, created_at) VALUES (?, ?, ?, ?)',
+)
+const insertPayout = query<never, [workerId: number, amount: number, name: string, bank: string, card: string, sheba: string, at: string]>(
+  'INSERT INTO payouts (worker_id, amount, name, bank_name, kart_number, shaba_number, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+)
+
+/** One of the worker's own cards; another worker's card is no card. */
+function ownCard(ctx: Ctx, workerId: number, cardId: number | null): Card | null {
+  return cardId === null ? null : (cardOf.get(ctx, cardId, workerId) ?? null)
+}
+
+/** An endpoint of several actions for the signed-in worker (see forWorker); an unknown action is refused in Persian. */
+function workerActions(actions: Record<string, WorkerHandler>): Handler {
+  return forWorker(
+    (worker, body, ctx, call) => {
+      const action = actions[field(body, 'action')]
+      return action ? action(worker, body, ctx, call) : refused({ message: 'عملیات نامعتبر است' })
+    },
+    { unknown: () => refused({ message: NO_WORKER }) },
+  )
+}
+
+function showHistory(worker: Worker, _body: Body, ctx: Ctx) {
+  const entries = entriesOf.all(ctx, worker.id)
+  return {
+    status: 'ok',
+    user_wallet: balanceOf(ctx, worker.id),
+    show_history_wallet: entries.map(({ id, type, price, at, reason }) => ({ id, type, price, date: entryDate.format(new Date(at)), reason })) satisfies Sent<WalletHistoryEntry>[],
+  }
+}
+
+function addWallet(worker: Worker, body: Body, ctx: Ctx) {
+  const amount = topUpAmount(body.price)
+  if (typeof amount === 'string') return refused({ message: amount })
+  const token = randomBytes(16).toString('hex')
+  insertPayment.run(ctx, token, worker.id, amount, new Date().toISOString())
+  return ok({ event: `${ownOrigin(ctx)}/pay/${token}` })
+}
+
+function payRequest(worker: Worker, body: Body, ctx: Ctx) {
+  const card = ownCard(ctx, worker.id, idField(body, 'pay_kart_id'))
+  if (!card) return refused({ message: CARD_NOT_FOUND })
+  return inTransaction(ctx, () => {
+    const amount = balanceOf(ctx, worker.id)
+    if (amount <= 0) return refused({ message: NOTHING_TO_PAY_OUT })
+    insertPayout.run(ctx, worker.id, amount, card.name, card.bank_name, card.kart_number, card.shaba_number, new Date().toISOString())
+    addEntry(ctx, worker.id, 'withdraw', amount, `درخواست تسویه به کارت ${card.kart_number.slice(-4)} (${card.bank_name})`)
+    return ok()
+  })
+}
+
+function showCards(worker: Worker, _body: Body, ctx: Ctx) {
+  return cardsOf.all(ctx, worker.id) satisfies Sent<PayKart>[]
+}
+
+const MAX_TEXT = 100
+
+function addCard(worker: Worker, body: Body, ctx: Ctx) {
+  const name = field(body, 'name').trim()
+  const bank = field(body, 'bank_name').trim()
+  const sheba = compact(field(body, 'shaba_number')).toUpperCase()
+  const card = compact(field(body, 'kart_number'))
+  if (name === '' || bank === '' || name.length > MAX_TEXT || bank.length > MAX_TEXT) return refused({ message: 'نام صاحب حساب و نام بانک را وارد کنید' })
+  if (!isSheba(sheba)) return refused({ message: 'شماره شبا معتبر نیست' })
+  if (!isCardNumber(card)) return refused({ message: 'شماره کارت معتبر نیست' })
+  insertCard.run(ctx, worker.id, name, bank, card, sheba)
+  return ok()
+}
+
+function deleteCard(worker: Worker, body: Body, ctx: Ctx) {
+  const { changes } = removeCard.run(ctx, idField(body, 'kart_id'), worker.id)
+  return changes === 1 ? ok() : refused({ message: CARD_NOT_FOUND })
+}
+
+interface Payment {
+  id: number
+  token: string
+  worker_id: number
+  amount: number
+  state: PaymentState
+}
+
+const paymentRow = query<Payment, [token: string]>('SELECT id, token, worker_id, amount, state FROM wallet_payments WHERE token = ?')
+const settle = query<never, [outcome: 'paid' | 'cancelled', at: string, id: number]>(
+  "UPDATE wallet_payments SET state = ?, settled_at = ? WHERE id = ? AND state = 'pending'",
+)
+
+function paymentByToken(ctx: Ctx, token: string): Payment | null {
+  return /^[0-9a-f]{32}$/.test(token) ? (paymentRow.get(ctx, token) ?? null) : null
+}
+
+/**
+ * Settles a pending payment: "paid" credits the wallet with one "increase" entry.
+ * Only the first settlement counts; a repeated or late one changes nothing.
+ */
+export function settlePayment(ctx: Ctx, token: string, outcome: 'paid' | 'cancelled'): boolean {
+  return inTransaction(ctx, () => {
+    const payment = paymentByToken(ctx, token)
+    if (!payment) return false
+    const { changes } = settle.run(ctx, outcome, new Date().toISOString(), payment.id)
+    if (changes !== 1) return false
+    if (outcome === 'paid') addEntry(ctx, payment.worker_id, 'increase', payment.amount, 'شارژ کیف پول')
+    return true
+  })
+}
+
+const PAGE_HEADERS = {
+  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'",
+  'Cache-Control': 'no-store',
+  'Referrer-Policy': 'no-referrer',
+}
+
+const PAGE_STYLE = `
+  * { box-sizing: border-box; }
+  body { margin: 0; min-block-size: 100vh; display: grid; place-items: center; padding: 1rem;
+    font-family: Vazirmatn, Tahoma, sans-serif; background: linear-gradient(160deg, #e6f6f7, #f4f7f8); color: #1f2933; }
+  main { inline-size: min(100%, 24rem); background: #fff; border-radius: 1.25rem; padding: 1.75rem 1.25rem 1.5rem;
+    box-shadow: 0 8px 30px rgb(0 0 0 / 10%); text-align: center; }
+  .gate { margin: 0; color: #52606d; font-size: 0.9rem; }
+  h1 { margin: 0.25rem 0 1.25rem; font-size: 1.3rem; color: #087f83; }
+  .label { margin: 0; color: #52606d; }
+  .amount { margin: 0.35rem 0 1.5rem; font-size: 1.9rem; font-weight: 800; color: #1f2933; }
+  .buttons { display: flex; gap: 0.75rem; }
+  .buttons form { flex: 1; margin: 0; }
+  button { inline-size: 100%; padding: 0.8rem 1rem; border: 0; border-radius: 0.75rem; font: inherit; font-weight: 700; color: #fff; cursor: pointer; }
+  .pay { background: #2bb673; }
+  .cancel { background: #e93030; }
+  .done { color: #2bb673; }
+  .off { color: #e93030; }
+  .hint { margin: 0.75rem 0 0; color: #52606d; line-height: 1.8; }
+`
+
+function paymentPage(payment: Payment | null) {
+  const body = !payment
+    ? html`<h1 class="off">پرداخت یافت نشد</h1>`
+    : payment.state === 'pending'
+      ? html`<h1>پرداخت شارژ کیف پول</h1>
+          <p class="label">مبلغ قابل پرداخت</p>
+          <p class="amount">${amountFormat.format(payment.amount)} تومان</p>
+          <div class="buttons">
+            <form method="post" action="/pay/${payment.token}/paid"><button class="pay" type="submit">پرداخت</button></form>
+            <form method="post" action="/pay/${payment.token}/cancelled"><button class="cancel" type="submit">انصراف</button></form>
+          </div>`
+      : payment.state === 'paid'
+        ? html`<h1 class="done">پرداخت با موفقیت انجام شد</h1>
+            <p class="amount">${amountFormat.format(payment.amount)} تومان</p>
+            <p class="hint">این مبلغ به کیف پول شما افزوده شد. اکنون به برنامه بازگردید.</p>`
+        : html`<h1 class="off">پرداخت لغو شد</h1>
+            <p class="hint">مبلغی از حساب شما کم نشد. اکنون به برنامه بازگردید.</p>`
+  return html`<!doctype html>
+<html lang="fa" dir="rtl">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>درگاه پرداخت</title>
+<style>${PAGE_STYLE}</style>
+</head>
+<body><main><p class="gate">درگاه پرداخت آزمایشی</p>${body}</main></body>
+</html>`
+}
+
+type PayoutRow = { id: number; worker_id: number; amount: number; name: string; bank_name: string; shaba_number: string; state: string; created_at: string }
+const PAYOUT_COLUMNS = 'id, worker_id, amount, name, bank_name, shaba_number, state, created_at'
+const allPayouts = query<PayoutRow, []>(`SELECT ${PAYOUT_COLUMNS} FROM payouts ORDER BY id`)
+const pendingPayouts = query<PayoutRow, []>(`SELECT ${PAYOUT_COLUMNS} FROM payouts WHERE state = 'pending' ORDER BY id`)
+
+const DEMO_CARD = { name: 'علی رضایی', bank: 'بانک ملت', kart: '6104337812345674', sheba: 'IR050170000000123456789012' }
+
+function seed(ctx: Ctx): void {
+  const daysAgo = (days: number) => new Date(Date.now() - days * 24 * 3600_000)
+  const demo = workerByPhone(ctx, DEMO_PHONES.approved)
+  if (!demo) throw new Error('the demo data has no demo worker')
+  addEntry(ctx, demo.id, 'increase', 500_000, 'شارژ کیف پول', daysAgo(6))
+  addEntry(ctx, demo.id, 'decrease', 120_000, 'کمیسیون سفارش ۱۴۰۴۸۸', daysAgo(4))
+  addEntry(ctx, demo.id, 'increase', 350_000, 'سهم شما از سفارش ۱۴۰۴۹۲', daysAgo(1))
+  insertCard.run(ctx, demo.id, DEMO_CARD.name, DEMO_CARD.bank, DEMO_CARD.kart, DEMO_CARD.sheba)
+}
+
+export const wallet: Module = {
+  schema,
+  seed,
+  endpoints: {
+    wallet: workerActions({ show_history: showHistory, add_wallet: addWallet, pay_request: payRequest }),
+    pay_kart: workerActions({ show: showCards, add: addCard, delete: deleteCard }),
+  },
+  routes(app, ctx) {
+    app.get('/pay/:token', (c) => {
+      const payment = paymentByToken(ctx, c.req.param('token'))
+      return c.html(paymentPage(payment), payment ? 200 : 404, PAGE_HEADERS)
+    })
+    // The buttons post here; the answer leads back to the page, so a reload asks nothing again.
+    app.post('/pay/:token/:outcome{paid|cancelled}', (c) => {
+      const token = c.req.param('token')
+      if (!paymentByToken(ctx, token)) return c.html(paymentPage(null), 404, PAGE_HEADERS)
+      settlePayment(ctx, token, c.req.param('outcome') === 'paid' ? 'paid' : 'cancelled')
+      return c.redirect(`/pay/${token}`, 303)
+    })
+  },
+  operator: {
+    payouts: ([which], ctx) => {
+      const rows = (which === 'all' ? allPayouts : pendingPayouts).all(ctx)
+      return rows.map((r) => [r.id, r.state, `worker ${r.worker_id}`, r.amount, r.shaba_number, r.name, r.bank_name, r.created_at].join('\t')).join('\n') || 'no payout requests'
+    },
+    'payout-paid': ([given], ctx) => {
+      if (!given || !/^\d+$/.test(given)) throw new Error('usage: payout-paid <payout-id>')
+      const { changes } = ctx.db.prepare("UPDATE payouts SET state = 'paid', paid_at = ? WHERE id = ? AND state = 'pending'").run(new Date().toISOString(), Number(given))
+      if (changes !== 1) throw new Error(`no pending payout request ${given}`)
+      return `payout ${given} marked paid`
+    },
+  },
+  operatorHelp: [
+    'payouts [all]            list the pending payout requests (all: paid ones too)',
+    'payout-paid <id>         mark a payout request paid',
+  ],
+}

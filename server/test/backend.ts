@@ -1,0 +1,56 @@
+import { readConfig, type Config } from '../config.ts'
+import { openBackend } from '../db.ts'
+import { createServer } from '../app.ts'
+import { query, randomId, type Ctx } from '../protocol.ts'
+import { workerByPhone, type Worker } from '../modules/workers.ts'
+import { DEMO_PHONES } from '../seed/workers.ts'
+
+/** A backend on a fresh in-memory database, with the demo data. */
+export function openTestBackend(log: (line: string) => void = () => {}, config: Partial<Config> = {}): Ctx {
+  return openBackend({ ...readConfig({}), dbPath: ':memory:', ...config }, log)
+}
+
+/** The id of a seeded worker (the approved demo worker unless another number is given). */
+export function workerId(ctx: Ctx, phone: string = DEMO_PHONES.approved): number {
+  const worker = workerByPhone(ctx, phone)
+  if (!worker) throw new Error(`no worker with the number ${phone}`)
+  return worker.id
+}
+
+const insertWorker = query<never, [id: number, phone: string, status: Worker['status'], blocked: number]>(
+  'INSERT INTO workers (id, phone, status, blocked) VALUES (?, ?, ?, ?)',
+)
+
+/** Stores one more worker, approved unless told otherwise; returns its id. */
+export function addTestWorker(ctx: Ctx, phone: string, status: Worker['status'] = 'approved', blocked = 0): number {
+  const id = randomId()
+  insertWorker.run(ctx, id, phone, status, blocked)
+  return id
+}
+
+export interface Sent {
+  /** The connection's peer address the backend sees. */
+  client?: string
+  headers?: Record<string, string>
+}
+
+/** POSTs a JSON body (with the API key unless it names its own) to an endpoint under /api/. */
+export function send(ctx: Ctx, path: string, fields: Record<string, unknown>, { client = '127.0.0.1', headers = {} }: Sent = {}): Promise<Response> {
+  return Promise.resolve(
+    createServer(ctx).request(
+      `/api/${path}`,
+      { method: 'POST', body: JSON.stringify({ apikey: ctx.config.apiKey, ...fields }), headers: { 'content-type': 'application/json', ...headers } },
+      peer(client),
+    ),
+  )
+}
+
+/** The answer of an endpoint, read as JSON. */
+export async function api(ctx: Ctx, path: string, fields: Record<string, unknown>, sent: Sent = {}): Promise<unknown> {
+  return (await send(ctx, path, fields, sent)).json()
+}
+
+/** What the Node server hands the app for a connection from `client`. */
+export function peer(client: string) {
+  return { incoming: { socket: { remoteAddress: client } } }
+}

@@ -1,0 +1,121 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope, ref } from 'vue'
+import { CONNECTION_ERROR, type Result } from './backend.ts'
+import { useCommand } from './command.ts'
+import { LOAD_FAILED } from './log.ts'
+import { consoleText } from '../test/console.ts'
+import { deferred } from '../test/fakeBackend.ts'
+import { closeDialog, shownDialog } from '../ui/dialogs.ts'
+
+const ok = <T>(data: T): Result<T> => ({ ok: true, data })
+const down: Result = { ok: false, failure: { kind: 'network', message: 'Failed to fetch' } }
+
+describe('useCommand', () => {
+  beforeEach(() => {
+    consoleText()
+  })
+
+  it.each([
+    ['ok', { status: 'ok', message: 'x' }, 'follow-up'],
+    ['another status', { status: 'error', message: 'شماره تکراری است' }, 'refusal'],
+    ['a status in another case', { status: 'OK' }, 'refusal'],
+    ['no status', { message: 'm' }, 'refusal'],
+    ['a bare text', 'ok', 'refusal'],
+    ['a list', [{ status: 'ok' }], 'refusal'],
+  ])('an answer with %s leads to the %s', async (_case, answer, outcome) => {
+    const follow = vi.fn()
+    const refusal = vi.fn(() => 'رد شد')
+    await useCommand()(async () => ok(answer), { ok: follow, refusal })
+    if (outcome === 'follow-up') {
+      expect(follow).toHaveBeenCalledExactlyOnceWith(answer)
+      expect(shownDialog.value).toBeNull()
+    } else {
+      expect(follow).not.toHaveBeenCalled()
+      expect(shownDialog.value).toMatchObject({ title: 'خطا!', text: 'رد شد', icon: 'error' })
+    }
+  })
+
+  it('hands the refusal reader the answer it got', async () => {
+    const answer = { status: 'error', event: 'سفارش قبلا پذیرفته شده' }
+    await useCommand()(async () => ok(answer), { ok: () => {}, refusal: (a) => String(a.event) })
+    expect(shownDialog.value?.text).toBe('سفارش قبلا پذیرفته شده')
+  })
+
+  it.each([
+    ['refusal', ok({ status: 'error' })],
+    ['failure', down],
+  ])('the %s dialog has no retry: confirming sends nothing again', async (_case, result) => {
+    const send = vi.fn(async () => result)
+    await useCommand()(send, { ok: () => {}, refusal: () => 'رد شد' })
+    const dialog = shownDialog.value
+    expect(dialog?.title).toBe('خطا!')
+    if (!result.ok) expect(dialog?.text).toBe(CONNECTION_ERROR)
+    if (dialog) closeDialog(dialog, 'confirm')
+    await Promise.resolve()
+    expect(send).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    ['its own prefix when given', 'خطا در حذف:', 'خطا در حذف:'],
+    ['the load\'s prefix otherwise', undefined, LOAD_FAILED],
+  ])('a failure is logged with %s', async (_case, logPrefix, written) => {
+    const log = consoleText()
+    await useCommand()(async () => down, { ok: () => {}, logPrefix })
+    expect(log()).toBe(`${written}\n${JSON.stringify(down.failure)}`)
+  })
+
+  it('an answer after the screen is gone changes nothing', async () => {
+    const scope = effectScope()
+    const answer = deferred<Result>()
+    const follow = vi.fn()
+    const command = scope.run(() => useCommand())
+    const running = command?.(() => answer.promise, { ok: follow, refusal: () => 'x' })
+    scope.stop()
+    answer.resolve(ok({ status: 'ok' }))
+    await running
+    expect(follow).not.toHaveBeenCalled()
+    expect(shownDialog.value).toBeNull()
+  })
+})
+
+describe('useCommand options', () => {
+  beforeEach(() => {
+    consoleText()
+  })
+
+  it('holds the busy flag while the request runs and clears it before the follow-up', async () => {
+    const busy = ref(false)
+    const answer = deferred<Result<{ status: string }>>()
+    const seen: boolean[] = []
+    const running = useCommand()(() => answer.promise, { busy, ok: () => seen.push(busy.value) })
+    expect(busy.value).toBe(true)
+    answer.resolve(ok({ status: 'ok' }))
+    await running
+    expect(seen).toEqual([false])
+  })
+
+  it('without a refusal text a refusal shows nothing', async () => {
+    const follow = vi.fn()
+    await useCommand()(async () => ok({ status: 'error' }), { ok: follow })
+    expect(follow).not.toHaveBeenCalled()
+    expect(shownDialog.value).toBeNull()
+  })
+
+  it.each([
+    ['the connection error', {}, CONNECTION_ERROR],
+    ['a fixed text', { failureText: 'مشکلی پیش امد' }, 'مشکلی پیش امد'],
+    ['a text from the failure', { failureText: (f: { message: string }) => `(${f.message})` }, '(Failed to fetch)'],
+    ['nothing, only the log', { failure: 'log' as const }, null],
+  ])('a failure shows %s', async (_case, options, text) => {
+    await useCommand()(async () => down, { ok: () => {}, ...options })
+    expect(shownDialog.value?.text ?? null).toBe(text)
+  })
+
+  it.each([
+    ['refusal', ok({ status: 'error' })],
+    ['failure', down],
+  ])('outside: false keeps the %s dialog from closing on a tap outside', async (_case, result) => {
+    await useCommand()(async () => result, { ok: () => {}, refusal: 'رد شد', outside: false })
+    expect(shownDialog.value?.outside).toBe(false)
+  })
+})

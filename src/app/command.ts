@@ -1,0 +1,57 @@
+import { ErrorDialog } from '../ui/dialogs.ts'
+import { CONNECTION_ERROR, type Failure, type Result } from './backend.ts'
+import { debugLog, LOAD_FAILED } from './log.ts'
+import { useAlive } from './pipeline.ts'
+import { asAnswer, text } from './read.ts'
+
+/** The standard command of the answer pipeline; see `pipeline.ts` for the intended use. */
+
+export interface CommandOptions<T> {
+  /** Follow-up on `status` "ok". */
+  ok: (answer: T) => void
+  /** The refusal text for any other status; without one, a refusal shows nothing. */
+  refusal?: string | ((answer: T) => string)
+  /**
+   * A failure after its debug line: 'shown' (the default) raises an error
+   * dialog without a retry, with `failureText` or the connection error text;
+   * 'log' shows nothing.
+   */
+  failure?: 'shown' | 'log'
+  failureText?: string | ((failure: Failure) => string)
+  /** Whether a tap outside closes the refusal or failure dialog (default yes). */
+  outside?: boolean
+  /** Held while the request runs, cleared before its answer is handled; without it no busy overlay. */
+  busy?: { value: boolean }
+  /** The debug log's prefix for a failure (default the load's). */
+  logPrefix?: string
+}
+
+/**
+ * The standard command: "ok" runs the follow-up, another status raises the
+ * refusal, a failure the connection error; neither error has a retry action.
+ * Resolves once the answer has been handled.
+ */
+export function useCommand(): <T>(send: () => Promise<Result<T>>, options: CommandOptions<T>) => Promise<void> {
+  const alive = useAlive()
+  return async (send, options) => {
+    const { busy, outside = true } = options
+    if (busy) busy.value = true
+    const result = await send()
+    if (!alive()) return
+    if (busy) busy.value = false
+    if (!result.ok) {
+      debugLog(options.logPrefix ?? LOAD_FAILED, result.failure)
+      if (options.failure === 'log') return
+      const { failureText = CONNECTION_ERROR } = options
+      const shown = typeof failureText === 'function' ? failureText(result.failure) : failureText
+      ErrorDialog({ title: 'خطا!', text: shown, outside })
+      return
+    }
+    const answer = result.data
+    if (text(asAnswer(answer).status) === 'ok') options.ok(answer)
+    else if (options.refusal !== undefined) {
+      const refusal = typeof options.refusal === 'function' ? options.refusal(answer) : options.refusal
+      ErrorDialog({ title: 'خطا!', text: refusal, outside })
+    }
+  }
+}

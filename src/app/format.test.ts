@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest'
+import { asciiGrouped } from './digits.ts'
+import { commaGrouping, formatAmount, latinAmountText, readAmount, readWhole, toNumber } from './format.ts'
+
+const MINUS = '\u200E\u2212'
+
+describe('formatAmount', () => {
+  it.each([
+    [730000, '۷۳۰٬۰۰۰'],
+    ['730000', '۷۳۰٬۰۰۰'],
+    [' 1500 ', '۱٬۵۰۰'],
+    [1234567.5, '۱٬۲۳۴٬۵۶۷٫۵'],
+    [0.12345, '۰٫۱۲۳'],
+    [999, '۹۹۹'],
+    [0, '۰'],
+    [-0, '۰'],
+    ['', '۰'],
+    [undefined, '۰'],
+    [null, '۰'],
+    [-1500, MINUS + '۱٬۵۰۰'],
+    ['-25', MINUS + '۲۵'],
+    ['abc', ''],
+    ['12abc', ''],
+    ['Infinity', ''],
+    [Number.NaN, ''],
+    [{}, ''],
+    [[5], ''],
+    [true, ''],
+  ])('%j is shown as %j', (value, shown) => {
+    expect(formatAmount(value)).toBe(shown)
+  })
+})
+
+describe('readWhole', () => {
+  it.each([
+    ['120000', 120000n],
+    ['12.5', 12n],
+    ['3x', 3n],
+    ['abc', 0n],
+    ['', 0n],
+    ['   42', 42n],
+    ['\t7 8', 7n],
+    ['-15', -15n],
+    ['+15', 15n],
+    ['-', 0n],
+    ['- 5', 0n],
+    ['x3', 0n],
+    ['1,500', 1n],
+    ['007', 7n],
+    // Persian, Arabic-Indic and the Persian decimal separator.
+    ['۱۲۰۰۰۰', 120000n],
+    ['١٢٠٠٠٠', 120000n],
+    ['۱٫۵', 1n],
+    ['۳x', 3n],
+    ['99999999999999999999', 99999999999999999999n],
+  ])('reads %j as %s', (typed, value) => {
+    expect(readWhole(typed)).toBe(value)
+  })
+})
+
+describe('readAmount', () => {
+  it.each([
+    ['100,000', 100000n],
+    ['1,234,567', 1234567n],
+    ['12.5', 12n],
+    ['abc', 0n],
+    ['', 0n],
+    [',,5', 5n],
+    ['-1,500', -1500n],
+    [' 2,000x', 2000n],
+    // A Persian keyboard's digits and separators.
+    ['۱۲۰۰۰۰', 120000n],
+    ['۱۲۰،۰۰۰', 120000n],
+    ['۱٬۲۰۰٬۰۰۰', 1200000n],
+    ['٢٬٥٠٠', 2500n],
+    ['۱۲٫۵', 12n],
+  ])('reads %j as %s', (typed, value) => {
+    expect(readAmount(typed)).toBe(value)
+  })
+})
+
+describe('commaGrouping', () => {
+  it.each([
+    [0n, '0'],
+    [999n, '999'],
+    [1000n, '1,000'],
+    [1234567n, '1,234,567'],
+    [-1500n, '-1,500'],
+    [-999n, '-999'],
+    [100000n, '100,000'],
+    [123456789012345678901234n, '123,456,789,012,345,678,901,234'],
+  ])('writes %s as %s', (value, text) => {
+    expect(commaGrouping(value)).toBe(text)
+  })
+
+  it('stays exact for a product far beyond the safe integers', () => {
+    expect(commaGrouping(readAmount('9,999,999,999,999,999') * readWhole('999'))).toBe('9,989,999,999,999,999,001')
+  })
+})
+
+describe('latinAmountText', () => {
+  it.each([
+    [1234567, '1,234,567'],
+    ['3825000', '3,825,000'],
+    [0, '0'],
+    [999, '999'],
+    [12.34567, '12.346'],
+    [-1500, '-1,500'],
+  ])('writes %j as %s', (value, latin) => {
+    expect(latinAmountText(value)).toBe(latin)
+  })
+
+  it.each([null, undefined, '', '  ', 'abc', '1,200', NaN, Infinity, {}, [], true])('leaves %j empty, never "NaN"', (value) => {
+    expect(toNumber(value)).toBeNull()
+    expect(latinAmountText(value)).toBe('')
+  })
+})
+
+describe('asciiGrouped', () => {
+  it.each([
+    ['۰۱۲۳۴۵۶۷۸۹', '0123456789'],
+    ['٠١٢٣٤٥٦٧٨٩', '0123456789'],
+    ['۱٫۵', '1.5'],
+    ['۱۲۰،۰۰۰', '120,000'],
+    ['۱٬۲۰۰', '1,200'],
+    ['abc 12', 'abc 12'],
+  ])('writes %j as %j', (typed, ascii) => {
+    expect(asciiGrouped(typed)).toBe(ascii)
+  })
+})

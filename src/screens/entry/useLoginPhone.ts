@@ -1,0 +1,41 @@
+import { ref } from 'vue'
+import { loginPhone } from '../../api/workers.ts'
+import { typedDigits } from '../../app/digits.ts'
+import { useGo } from '../../app/router.ts'
+import { useCommand } from '../../app/command.ts'
+import { ErrorDialog } from '../../ui/dialogs.ts'
+
+export const PHONE_LENGTH = 11
+
+/** The phone login: the number, the rules' acceptance, and the request for a code. */
+export function useLoginPhone() {
+  const go = useGo()
+  const command = useCommand()
+  const phone = ref('')
+  const accepted = ref(false)
+  const busy = ref(false)
+
+  function typed(event: Event): void {
+    phone.value = typedDigits(event, PHONE_LENGTH)
+  }
+
+  async function send(): Promise<void> {
+    if (phone.value.length !== PHONE_LENGTH) {
+      ErrorDialog({ title: 'خطا!', text: 'شماره همراه نا معتبر است' })
+      return
+    }
+    if (!accepted.value) {
+      ErrorDialog({ title: 'خطا!', text: 'شرایط و قوانین را بپذیرید', outside: false })
+      return
+    }
+    const number = phone.value
+    // A refusal shows nothing and a failure is only logged: the worker may simply send again.
+    await command(() => loginPhone(number), {
+      busy,
+      ok: () => go({ name: 'LoginOtp', params: { phone: number } }),
+      failure: 'log',
+    })
+  }
+
+  return { phone, accepted, busy, typed, send }
+}

@@ -1,0 +1,118 @@
+import { ref, shallowRef } from 'vue'
+import {
+  addInvoiceRow, deleteInvoiceRow, editInvoiceRow, loadInvoice, submitInvoice,
+  type FactorRow, type Invoice,
+} from '../../api/invoice.ts'
+import { CONNECTION_ERROR } from '../../app/backend.ts'
+import { debugLog, LOAD_FAILED } from '../../app/log.ts'
+import { useCommand } from '../../app/command.ts'
+import { connectionError, useAlive, useLoad } from '../../app/pipeline.ts'
+import { useGo } from '../../app/router.ts'
+import { sameId, type Id } from '../../app/read.ts'
+import { ConfirmDialog, ErrorDialog, SuccessToast } from '../../ui/dialogs.ts'
+import { ADD_ROW, EDIT_ROW, EMPTY_ROW, filledFrom, openRowDialog } from './rowDialog.ts'
+
+/**
+ * The invoice editor of one order (`orderId`, the route's text): the backend's
+ * rows and total, each change one request followed by a fresh load, and the
+ * submission.
+ */
+export function useFactorPage(orderId: string) {
+  const go = useGo()
+  const alive = useAlive()
+  const command = useCommand()
+
+  const busy = ref(false)
+  const rows = shallowRef<FactorRow[]>([])
+  /** The backend's total; null when its answer gave none that is a number. */
+  const total = ref<number | null>(0)
+
+  // Every answer replaces rows and total as it arrives, so the last to arrive wins.
+  // An answer without a list of rows is no invoice: what is shown stays, as after a failure.
+  function show(invoice: Invoice): void {
+    if (invoice.factor === null) {
+      debugLog(LOAD_FAILED, 'the answer holds no invoice rows')
+      ErrorDialog({ title: 'خطا!', text: invoice.event || CONNECTION_ERROR, retry: () => void load() })
+      return
+    }
+    rows.value = invoice.factor
+    total.value = invoice.factor_price
+  }
+
+  /** With the busy overlay: the first load, its retries, and the load after an added row. */
+  const load = useLoad(busy, () => loadInvoice(orderId), show)
+  /** After an edit or a delete the shown rows stay usable while the new ones come; a failure's retry is the load above. */
+  const reload = useLoad(
+    null,
+    async () => {
+      const result = await loadInvoice(orderId)
+      if (!result.ok && alive()) connectionError(() => void load())
+      return result
+    },
+    show,
+    { failure: 'log' },
+  )
+
+  async function addRow(): Promise<void> {
+    const values = await openRowDialog(ADD_ROW, EMPTY_ROW)
+    if (!values || !alive()) return
+    await command(() => addInvoiceRow(orderId, values), {
+      busy,
+      logPrefix: 'خطا :',
+      ok: () =>
+        void SuccessToast({ title: 'افزودن ردیف', text: 'ردیف با موفقیت ثبت شد' }).then(() => {
+          if (alive()) void load()
+        }),
+      refusal: (reply) => reply.event,
+    })
+  }
+
+  async function editRow(rowId: Id): Promise<void> {
+    const row = rows.value.find((held) => sameId(held.id, rowId))
+    if (!row) {
+      void ErrorDialog({ title: 'خطا!', text: 'ردیف مورد نظر یافت نشد' })
+      return
+    }
+    const values = await openRowDialog(EDIT_ROW, filledFrom(row))
+    if (!values || !alive()) return
+    await command(() => editInvoiceRow(orderId, rowId, values), {
+      busy,
+      logPrefix: 'خطا در ویرایش:',
+      ok: () => {
+        void SuccessToast({ title: 'ویرایش شد', text: 'ردیف با موفقیت ویرایش شد' })
+        void reload()
+      },
+      refusal: (reply) => reply.event || 'ویرایش انجام نشد',
+    })
+  }
+
+  async function deleteRow(rowId: Id): Promise<void> {
+    const sure = await ConfirmDialog({ title: 'آیا مطمئن هستید؟', text: 'این ردیف حذف خواهد شد', confirmLabel: 'بله، حذف کن', cancelLabel: 'انصراف' })
+    if (!sure || !alive()) return
+    await command(() => deleteInvoiceRow(orderId, rowId), {
+      logPrefix: 'خطا در حذف:',
+      ok: () => {
+        // Gone at once, before the reload answers.
+        rows.value = rows.value.filter((held) => !sameId(held.id, rowId))
+        void SuccessToast({ title: 'ردیف با موفقیت حذف شد' })
+        void reload()
+      },
+      refusal: 'حذف ردیف انجام نشد',
+    })
+  }
+
+  async function submit(): Promise<void> {
+    const sure = await ConfirmDialog({ title: 'آیا مطمئن هستید؟', text: 'این فاکتور پس از ثبت قابل ویرایش نیست', confirmLabel: 'ثبت نهایی', cancelLabel: 'انصراف' })
+    if (!sure || !alive()) return
+    // The rows held now: after a delete, the one just removed is no longer among them.
+    await command(() => submitInvoice(orderId, rows.value.map((row) => row.id)), {
+      ok: () => {
+        void SuccessToast({ title: 'موفق', text: 'فاکتور با موفقیت درج شد' })
+        go({ name: 'HomePage' })
+      },
+      refusal: (reply) => reply.event,
+    })
+  }
+
+  return { busy, rows, total, load, addRow, editRow, deleteRow, submit }
+}
