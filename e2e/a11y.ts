@@ -79,6 +79,7 @@ export async function smallTargets(page: Page, size = 48): Promise<string[]> {
       if (!centre || !target.contains(centre)) continue
       const own = bar(target)
       let misses = 0
+      let first = ''
       for (let i = 0; i < 7; i++) {
         for (let j = 0; j < 7; j++) {
           const px = x - size / 2 + 0.5 + (i * (size - 1)) / 6
@@ -88,12 +89,12 @@ export async function smallTargets(page: Page, size = 48): Promise<string[]> {
           if (hit && target.contains(hit)) continue
           const over = bar(hit)
           if (over && over !== own && !over.contains(target)) continue
-          misses++
+          if (!misses++) first = ` (at ${Math.round(px - x)},${Math.round(py - y)}: ${hit?.tagName.toLowerCase()}.${hit?.getAttribute('class') ?? ''})`
         }
       }
       if (misses > 0) {
         const name = control.getAttribute('aria-label') ?? target.textContent?.trim().slice(0, 40) ?? ''
-        problems.push(`${control.tagName.toLowerCase()}.${control.className} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}`)
+        problems.push(`${control.tagName.toLowerCase()}.${control.className} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}${first}`)
       }
     }
     return problems
