@@ -6,6 +6,7 @@ import { orders } from './orders.ts'
 import { home } from './home.ts'
 import { invoice } from './invoice.ts'
 import { wallet } from './wallet.ts'
+import { account } from './account.ts'
 
 /** Every part of the protocol, in the order their tables are made. */
-export const modules: Module[] = [publicInfo, workers, catalog, orders, invoice, home, wallet]
+export const modules: Module[] = [publicInfo, workers, catalog, orders, invoice, home, wallet, account]

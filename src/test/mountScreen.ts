@@ -1,5 +1,5 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, type Router } from 'vue-router'
+import { createMemoryHistory, type Router, type RouterHistory } from 'vue-router'
 import App from '../App.vue'
 import { createAppRouter } from '../app/router.ts'
 import { screens } from '../app/routes.ts'
@@ -7,13 +7,14 @@ import { shownDialog } from '../ui/dialogs.ts'
 
 /**
  * Mounts the whole app at `path`, as start-up does, so a screen is tested
- * whole: its requests, its dialogs and where it leads.
+ * whole: its requests, its dialogs and where it leads. The browser history
+ * (`createWebHistory()`) is the one that knows whether a screen came before.
  */
-export async function mountAt(path: string): Promise<{ router: Router; wrapper: VueWrapper }> {
+export async function mountAt(path: string, history: RouterHistory = createMemoryHistory()): Promise<{ router: Router; wrapper: VueWrapper }> {
   shownDialog.value = null
   // Load every screen's chunk first, so a move to another screen is not held up by module loading.
   await Promise.all(screens.map((screen) => screen.component()))
-  const router = createAppRouter(createMemoryHistory())
+  const router = createAppRouter(history)
   await router.push(path)
   await router.isReady()
   const wrapper = mount(App, { global: { plugins: [router] }, attachTo: document.body })

@@ -123,6 +123,8 @@ describe('LoginPhone', () => {
     ['/rules_page', 'RulesPage'],
     ['/privacy_page', 'PrivacyPage'],
   ])('the link to %s opens its page and leaves the tick alone', async (href, name) => {
+    // The opened page asks for its text.
+    fakeBackend({ 'public_info:apprules': '<p>قوانین</p>', 'public_info:privacy': '<p>حریم</p>' })
     const { wrapper, router } = await open()
     const link = wrapper.find(`.sentence a[href="${href}"]`)
     const hold = router.beforeEach(() => false)

@@ -1,11 +1,11 @@
-import { computed, reactive, ref, shallowRef, watch } from 'vue'
+import { reactive, ref, shallowRef, watch } from 'vue'
 import { loadServices, uploadPicture, type DocumentKind, type ServiceCategory, type ServiceSubcategory } from '../../api/catalog.ts'
-import type { City, Province } from '../../api/public.ts'
 import { signup } from '../../api/workers.ts'
 import { failureText } from '../../app/backend.ts'
 import { LocationStore } from '../../app/locations.ts'
 import { useCommand } from '../../app/command.ts'
 import { useLoad } from '../../app/pipeline.ts'
+import { usePlacePicker } from '../../app/usePlacePicker.ts'
 import { sameId, type Id } from '../../app/read.ts'
 import { ErrorDialog, SignupSuccessDialog, SuccessToast } from '../../ui/dialogs.ts'
 
@@ -47,29 +47,9 @@ export function useSignup(phone: string) {
   const address = ref('')
 
   LocationStore.loadFromStorage()
-  const provinces = shallowRef<Province[]>(LocationStore.states)
-  const chosenProvince = ref<Id>(provinces.value[0]?.id ?? '')
-  const cities = shallowRef<City[]>([])
-  const cityId = ref<Id>('')
-
-  function rebuildCities(): void {
-    cities.value = []
-    cityId.value = ''
-    const province = provinces.value.find((p) => sameId(p.id, chosenProvince.value))
-    if (!province) return
-    cities.value = province.city
-    cityId.value = province.city[0]?.id ?? ''
-  }
-  rebuildCities()
-
-  /** The province picker's value; picking one rebuilds the city list. */
-  const stateId = computed<Id>({
-    get: () => chosenProvince.value,
-    set: (value) => {
-      chosenProvince.value = value
-      rebuildCities()
-    },
-  })
+  const { provinces, cities, stateId, cityId } = usePlacePicker()
+  provinces.value = LocationStore.states
+  stateId.value = provinces.value[0]?.id ?? ''
 
   const categories = shallowRef<ServiceCategory[]>([])
   const category = shallowRef<ServiceCategory | null>(null)
@@ -128,7 +108,7 @@ export function useSignup(phone: string) {
     const form = {
       name: name.value,
       phone,
-      state_id: chosenProvince.value,
+      state_id: stateId.value,
       city_id: cityId.value,
       codemelli: codemelli.value,
       address: address.value,

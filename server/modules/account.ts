@@ -1,0 +1,204 @@
+import type { FaqItem, Ticket, WorkerInfo } from '../../src/api/account.ts'
+import type { Sent } from '../../src/api/reply.ts'
+import { field, ok, parseId, query, randomId, refused, type Ctx, type Module } from '../protocol.ts'
+import { aboutUs, appRules, faqWorker, privacy } from '../seed/info.ts'
+import { DEMO_PHONES } from '../seed/workers.ts'
+import { forWorker, workerByPhone, type WorkerHandler } from './workers.ts'
+
+export const UNKNOWN_PROVINCE = 'استان انتخاب شده معتبر نیست'
+export const CITY_OUTSIDE_PROVINCE = 'شهر انتخاب شده در استان انتخاب شده نیست'
+export const NAME_REQUIRED = 'نام و نام خانوادگی را وارد کنید'
+export const TOO_LONG = 'متن وارد شده بیش از حد طولانی است'
+export const UNKNOWN_SUBJECT = 'موضوع تیکت نامعتبر است'
+export const EMPTY_CAPTION = 'لطفا مشکل خود را توضیح دهید'
+export const NOT_A_WORKER = 'این بخش ویژه خدمت رسانان است'
+
+/** The four subjects a worker's ticket may carry. */
+export const TICKET_SUBJECTS = ['گزارش مشکل خاص در اپلیکیشن', 'لغو سفارش', 'انتقاد و پیشنهاد', 'سایر موارد'] as const
+
+const MAX_NAME = 100
+const MAX_ADDRESS = 500
+const MAX_CAPTION = 2000
+
+const schema = `
+  CREATE TABLE IF NOT EXISTS tickets (
+    id INTEGER PRIMARY KEY,
+    worker_id INTEGER NOT NULL REFERENCES workers(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    caption TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS tickets_worker ON tickets (worker_id);
+  CREATE TABLE IF NOT EXISTS ticket_answers (
+    id INTEGER PRIMARY KEY,
+    ticket_id INTEGER NOT NULL REFERENCES tickets(id) ON DELETE CASCADE,
+    caption TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS ticket_answers_ticket ON ticket_answers (ticket_id);
+`
+
+const workerInfo: WorkerHandler = (worker) =>
+  ({
+    name: worker.name,
+    phone: worker.phone,
+    // The province id goes out as text and the city id as a number: the marketplace mixes both,
+    // and the app compares ids by value.
+    state_id: worker.state_id === null ? '' : String(worker.state_id),
+    city_id: worker.city_id ?? '',
+    address: worker.address,
+  }) satisfies Sent<WorkerInfo>
+
+const provinceRow = query<{ id: number }, [id: number]>('SELECT id FROM provinces WHERE id = ?')
+const cityRow = query<{ id: number }, [id: number, province: number]>('SELECT id FROM cities WHERE id = ? AND province_id = ?')
+const updateProfile = query<never, [name: string, stateId: number, cityId: number, address: string, id: number]>(
+  'UPDATE workers SET name = ?, state_id = ?, city_id = ?, address = ? WHERE id = ?',
+)
+
+const editProfile: WorkerHandler = (worker, body, ctx) => {
+  const name = field(body, 'name').trim()
+  const address = field(body, 'address')
+  if (name === '') return refused({ message: NAME_REQUIRED })
+  if (name.length > MAX_NAME || address.length > MAX_ADDRESS) return refused({ message: TOO_LONG })
+  const stateId = parseId(body.state_id)
+  if (stateId === null || !provinceRow.get(ctx, stateId)) return refused({ message: UNKNOWN_PROVINCE })
+  const cityId = parseId(body.city_id)
+  if (cityId === null || !cityRow.get(ctx, cityId, stateId)) return refused({ message: CITY_OUTSIDE_PROVINCE })
+  // The phone is the worker's sign-in and is never changed here, whatever the body holds.
+  updateProfile.run(ctx, name, stateId, cityId, address, worker.id)
+  return ok()
+}
+
+const dateParts = new Intl.DateTimeFormat('fa-IR', {
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+  timeZone: 'Asia/Tehran',
+})
+
+/** A moment as the backend's texts give it: the Persian date and the time in Tehran. */
+function ticketDate(iso: string): string {
+  const parts = dateParts.formatToParts(new Date(iso))
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? ''
+  return `${part('year')}/${part('month')}/${part('day')} ${part('hour')}:${part('minute')}`
+}
+
+interface TicketRow {
+  id: number
+  title: string
+  caption: string
+  created_at: string
+}
+
+const insertTicket = query<never, [id: number, workerId: number, title: string, caption: string, at: string]>(
+  'INSERT INTO tickets (id, worker_id, title, caption, created_at) VALUES (?, ?, ?, ?, ?)',
+)
+const insertAnswer = query<never, [ticketId: number, caption: string, at: string]>('INSERT INTO ticket_answers (ticket_id, caption, created_at) VALUES (?, ?, ?)')
+const ticketsOf = query<TicketRow, [workerId: number]>(
+  'SELECT id, title, caption, created_at FROM tickets WHERE worker_id = ? ORDER BY created_at DESC, id DESC',
+)
+const answersOf = query<{ caption: string; created_at: string }, [ticketId: number]>(
+  'SELECT caption, created_at FROM ticket_answers WHERE ticket_id = ? ORDER BY created_at, id',
+)
+const ticketExists = query<{ id: number }, [id: number]>('SELECT id FROM tickets WHERE id = ?')
+const openTickets = query<{ id: number; phone: string; title: string; caption: string }, []>(
+  `SELECT t.id, w.phone, t.title, t.caption FROM tickets t JOIN workers w ON w.id = t.worker_id
+   WHERE NOT EXISTS (SELECT 1 FROM ticket_answers a WHERE a.ticket_id = t.id) ORDER BY t.created_at, t.id`,
+)
+
+function addTicketRow(ctx: Ctx, workerId: number, title: string, caption: string, at: Date): number {
+  const id = randomId()
+  insertTicket.run(ctx, id, workerId, title, caption, at.toISOString())
+  return id
+}
+
+function answerTicketRow(ctx: Ctx, ticketId: number, caption: string, at: Date): void {
+  insertAnswer.run(ctx, ticketId, caption, at.toISOString())
+}
+
+/** A worker's tickets, newest first, each with the support team's answers in the order they were written. */
+function workerTickets(ctx: Ctx, workerId: number) {
+  return ticketsOf.all(ctx, workerId).map(
+    (row) =>
+      ({
+        id: row.id,
+        title: row.title,
+        date: ticketDate(row.created_at),
+        caption: row.caption,
+        answer: answersOf.all(ctx, row.id).map((a) => ({ caption: a.caption, date: ticketDate(a.created_at) })),
+      }) satisfies Sent<Ticket>,
+  )
+}
+
+const ticket: WorkerHandler = (worker, body, ctx) => {
+  if (field(body, 'user_type') !== 'worker') return refused({ message: NOT_A_WORKER })
+  const action = field(body, 'action')
+  if (action === 'show') return ok({ show_ticket: workerTickets(ctx, worker.id) })
+  if (action !== 'add') return refused({ message: 'unknown action' })
+  const title = field(body, 'title')
+  const caption = field(body, 'caption')
+  if (!(TICKET_SUBJECTS as readonly string[]).includes(title)) return refused({ message: UNKNOWN_SUBJECT })
+  if (caption.trim() === '') return refused({ message: EMPTY_CAPTION })
+  if (caption.length > MAX_CAPTION) return refused({ message: TOO_LONG })
+  // The description is kept as the worker wrote it, blanks and line breaks included.
+  addTicketRow(ctx, worker.id, title, caption, new Date())
+  return ok()
+}
+
+function seed(ctx: Ctx): void {
+  const demo = workerByPhone(ctx, DEMO_PHONES.approved)
+  if (!demo) return
+    const daysAgo = (days: number, hours = 0) => new Date(Date.now() - (days * 24 + hours) * 3600_000)
+  const first = addTicketRow(ctx, demo.id, 'لغو سفارش', 'مشتری سفارش را پس از رسیدن من به محل لغو کرد. هزینه رفت و آمد چطور پرداخت می شود؟', daysAgo(6))
+  answerTicketRow(ctx, first, 'با سلام. هزینه ایاب و ذهاب شما بررسی و به کیف پول شما اضافه شد.', daysAgo(5, 20))
+  answerTicketRow(ctx, first, 'در صورت تکرار، موضوع را از همین بخش گزارش کنید.', daysAgo(5, 19))
+  const second = addTicketRow(ctx, demo.id, 'گزارش مشکل خاص در اپلیکیشن', 'نقشه آدرس مشتری در بعضی سفارش ها باز نمی شود.', daysAgo(2))
+  answerTicketRow(ctx, second, 'ممنون از گزارش شما. مشکل در حال بررسی است.', daysAgo(1, 22))
+  addTicketRow(ctx, demo.id, 'انتقاد و پیشنهاد', 'پیشنهاد می کنم امکان انتخاب ساعت های کاری به اپلیکیشن اضافه شود.', daysAgo(0, 3))
+}
+
+/** A ticket id given to an operator command. */
+function ticketId(given: string | undefined, usage: string): number {
+  const id = parseId(given)
+  if (id === null) throw new Error(usage)
+  return id
+}
+
+export const account: Module = {
+  schema,
+  seed,
+  endpoints: {
+    'worker/edit_profile': forWorker(editProfile),
+    // A blocked worker may still write to support: that is where a blocked account is talked over.
+    ticket: forWorker(ticket, { blocked: 'served' }),
+  },
+  publicActions: {
+    worker_info: forWorker(workerInfo),
+    FAQ_worker: () => faqWorker satisfies Sent<FaqItem>[],
+    // The HTML texts go out as JSON strings; a bare text body is what the app reads too, but JSON is the usual form.
+    apprules: () => Response.json(appRules),
+    about_us: () => Response.json(aboutUs),
+    privacy: () => Response.json(privacy),
+  },
+  operator: {
+    tickets: (_args, ctx) => {
+      return openTickets.all(ctx).map((row) => `${row.id}\t${row.phone}\t${row.title}\t${row.caption.replace(/\s+/g, ' ').trim()}`).join('\n') || 'no open tickets'
+    },
+    answer: ([given, ...words], ctx) => {
+      const usage = 'usage: answer <ticket-id> <text>'
+      const id = ticketId(given, usage)
+      const caption = words.join(' ').trim()
+      if (caption === '') throw new Error(usage)
+      if (!ticketExists.get(ctx, id)) throw new Error(`no ticket ${id}`)
+      answerTicketRow(ctx, id, caption, new Date())
+      return `ticket ${id} answered`
+    },
+  },
+  operatorHelp: [
+    'tickets                  list the tickets nobody has answered yet',
+    'answer <ticket-id> <text>  answer a ticket as the support team',
+  ],
+}
