@@ -37,19 +37,27 @@ export async function axeViolations(page: Page): Promise<string[]> {
 const CONTROL_ROLES = 'button|link|textbox|checkbox|radio|combobox|switch|slider|spinbutton|searchbox|tab|menuitem|option'
 const controlLine = new RegExp(`^\\s*- (${CONTROL_ROLES})(?=[ :]|$)(?: "((?:[^"\\\\]|\\\\.)*)")?`)
 
-/** Controls whose accessible name holds no Persian letter (or that have none), as the accessibility tree gives them. */
+// A link that names its own address (a mail or web address in a text from the backend) is read as that address.
+const address = /^(?:[\w.+-]+@)?[\w-]+(?:\.[\w-]+)+(?:\/\S*)?$|^(?:https?|mailto|tel):\S+$/
+
+/**
+ * Controls whose accessible name holds no Persian letter (or that have none), as the
+ * accessibility tree gives them; a link may instead be named by its own address.
+ */
 export async function unnamedControls(page: Page): Promise<string[]> {
   const tree = await page.locator('body').ariaSnapshot()
   return tree.split('\n').flatMap((line) => {
     const match = controlLine.exec(line)
     if (!match) return []
-    return /[\u0600-\u06FF]/.test(match[2] ?? '') ? [] : [line.trim()]
+    const name = match[2] ?? ''
+    return /[\u0600-\u06FF]/.test(name) || (match[1] === 'link' && address.test(name)) ? [] : [line.trim()]
   })
 }
 
 /**
  * Controls in sight whose tappable area does not cover a square of `size` CSS px
- * around their centre: every point of the square must land on the control. Content
+ * around their centre: every point of the square must land on the control (links
+ * inside a sentence excepted, as the rule for targets excepts them). Content
  * scrolls beneath fixed and sticky bars, so a point on another such bar is not the
  * control's to claim; a control whose centre lies under one is left out.
  */
@@ -71,6 +79,9 @@ export async function smallTargets(page: Page, size = 48): Promise<string[]> {
       const target = control.matches('input, textarea, select') ? (control.closest('label') ?? control) : control
       if (!target.checkVisibility({ visibilityProperty: true }) || getComputedStyle(target).pointerEvents === 'none') continue
       if (control.closest('[inert]')) continue
+      // A link inside a sentence is as high as its line: the text's layout decides, not the link's.
+      const inSentence = [...(target.parentElement?.childNodes ?? [])].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim())
+      if (getComputedStyle(target).display === 'inline' && inSentence) continue
       const box = target.getBoundingClientRect()
       const x = box.left + box.width / 2
       const y = box.top + box.height / 2
