@@ -140,7 +140,7 @@ test.describe('dialogs', () => {
 
   test('the order details: accessible, holds the focus, gives it back to its card once the list is drawn again', async ({ page }) => {
     await openScreen(page, screens.find((s) => s.path === '/end_orders')!)
-    await cards(page).nth(1).getByRole('button', { name: 'مشاهده جزئیات' }).click()
+    await cards(page).nth(1).getByRole('link', { name: 'مشاهده جزئیات' }).click()
     const panel = page.getByRole('dialog', { name: 'جزئیات سفارش' })
     await expect(panel.locator('.detail').first()).toBeVisible()
     await expectAccessible(page)
@@ -150,7 +150,7 @@ test.describe('dialogs', () => {
     await expect(panel).toBeVisible()
     await panel.getByRole('button', { name: 'بستن' }).click()
     await expect(panel).toHaveCount(0)
-    await expect(cards(page).nth(1).getByRole('button', { name: 'مشاهده جزئیات' })).toBeFocused()
+    await expect(cards(page).nth(1).getByRole('link', { name: 'مشاهده جزئیات' })).toBeFocused()
   })
 
   test('the cancellation: accessible, its error dialog over it gives the focus back into it', async ({ page }) => {

@@ -76,7 +76,7 @@ test('an invoice from a current order to its page: two rows added, one edited, o
   const ended = page.locator('article.order').filter({ hasText: number })
   await expect(ended).toContainText('پایان یافته')
   const opened = page.waitForEvent('popup')
-  await ended.getByRole('button', { name: 'دانلود فاکتور' }).click()
+  await ended.getByRole('link', { name: 'دانلود فاکتور' }).click()
   const invoice = await opened
   await expect(invoice.locator('h1')).toHaveText('فاکتور سفارش')
   await expect(invoice.locator('tbody tr')).toHaveCount(3)

@@ -112,8 +112,43 @@ async function toSplashFromHome(page: Page): Promise<void> {
   await control('unblock', DEMO_WORKER.phone)
 }
 
+/** The current orders list shows its cards. */
+async function currentOrdersWork(page: Page): Promise<void> {
+  await expect(cards(page).first()).toBeVisible()
+  await expect(cards(page).first().getByRole('button', { name: 'لغو کردن' })).toBeVisible()
+}
+
+/** The invoice editor of the current order that has rows, from the current orders. */
+async function toInvoice(page: Page): Promise<void> {
+  await fromHome('سفارشات تایید شده (توسط شما)')(page)
+  await cards(page).filter({ hasText: 'نقاشی ساختمان' }).getByRole('button', { name: 'تکمیل سفارش و ثبت فاکتور' }).click()
+}
+
+/** The user area through the bottom bar, then one of its entries. */
+function fromUserArea(entry: string) {
+  return async (page: Page) => {
+    await openApp(page, '/home_page', await demoWorkerId())
+    await expect(page.getByRole('status', { name: 'در حال بارگذاری' })).toHaveCount(0)
+    await page.getByRole('button', { name: 'کاربری' }).click()
+    await page.getByRole('link', { name: entry }).click()
+  }
+}
+
+async function userAreaWorks(page: Page): Promise<void> {
+  await page.getByRole('link', { name: 'درباره ما' }).click()
+  await expect(page).toHaveURL(/\/about_us_page$/)
+}
+
+/** The support screen through the bottom bar. */
+async function toSupport(page: Page): Promise<void> {
+  await openApp(page, '/home_page', await demoWorkerId())
+  await expect(page.getByRole('status', { name: 'در حال بارگذاری' })).toHaveCount(0)
+  await page.getByRole('button', { name: 'پشتیبانی' }).click()
+  await expect(page).toHaveURL(/\/support_page$/)
+}
+
 async function openDetails(page: Page): Promise<void> {
-  await cards(page).first().getByRole('button', { name: 'مشاهده جزئیات' }).click()
+  await cards(page).first().getByRole('link', { name: 'مشاهده جزئیات' }).click()
 }
 
 async function accept(page: Page): Promise<void> {
@@ -192,6 +227,86 @@ const cases: Case[] = [
     screen: 'current orders', request: 'cancel_order', path: 'worker/cancel_order', reach: fromHome('سفارشات تایید شده (توسط شما)'), start: cancel,
     leave: 'back key', answers: ['answer', 'refusal', 'failure'], next: /\/home_page$/, works: homeWorks,
   },
+  {
+    screen: 'wallet', request: 'the history', path: 'wallet', action: 'show_history', reach: fromHome('تراکنش ها'),
+    leave: 'back key', answers: ['answer', 'failure'], next: /\/home_page$/, works: homeWorks,
+  },
+  {
+    screen: 'wallet', request: 'the top-up', path: 'wallet', action: 'add_wallet', reach: fromHome('تراکنش ها'),
+    start: async (page) => {
+      await page.getByPlaceholder('مبلغ مد نظر (تومان)').fill('50000')
+      await page.getByRole('button', { name: 'افزایش موجودی' }).click()
+    },
+    leave: 'back key', answers: ['answer', 'refusal', 'failure'], next: /\/home_page$/, works: homeWorks,
+  },
+  {
+    screen: 'bank cards', request: 'the cards', path: 'pay_kart', action: 'show',
+    reach: async (page) => {
+      await fromHome('تراکنش ها')(page)
+      await page.getByRole('link', { name: 'کارت های من' }).click()
+    },
+    leave: 'back key', answers: ['answer', 'failure'], next: /\/my_wallet$/,
+    works: async (page) => expect(page.getByRole('button', { name: 'افزایش موجودی' })).toBeVisible(),
+  },
+  {
+    screen: 'invoice editor', request: 'the invoice', path: 'worker/factor', action: 'show', reach: toInvoice,
+    leave: 'back key', answers: ['answer', 'failure'], next: /\/current_orders$/, works: currentOrdersWork,
+  },
+  {
+    screen: 'invoice editor', request: 'the submission', path: 'worker/factor', action: 'add_factor', reach: toInvoice,
+    start: async (page) => {
+      await expect(page.getByRole('status', { name: 'در حال بارگذاری' })).toHaveCount(0)
+      await page.getByRole('button', { name: 'ثبت فاکتور' }).click()
+      await dialog(page).getByRole('button', { name: 'ثبت نهایی' }).click()
+    },
+    leave: 'back key', answers: ['answer', 'refusal', 'failure'], next: /\/current_orders$/, works: currentOrdersWork,
+  },
+  {
+    screen: 'profile', request: 'the profile', path: 'public_info', action: 'worker_info', reach: fromUserArea('پروفایل من'),
+    leave: 'back key', answers: ['answer', 'failure'], next: /\/user_area$/, works: userAreaWorks,
+  },
+  {
+    screen: 'profile', request: 'the save', path: 'worker/edit_profile', reach: fromUserArea('پروفایل من'),
+    start: async (page) => {
+      await expect(page.getByRole('status', { name: 'در حال بارگذاری' })).toHaveCount(0)
+      await page.getByRole('button', { name: 'ثبت ویرایش' }).click()
+    },
+    leave: 'back key', answers: ['answer', 'refusal', 'failure'], next: /\/user_area$/, works: userAreaWorks,
+  },
+  {
+    screen: 'support', request: 'a new ticket', path: 'ticket', action: 'add', reach: toSupport,
+    start: async (page) => {
+      await page.getByText('سایر موارد').click()
+      await page.getByPlaceholder('توضیحات مورد نظر خود را وارد نمایید').fill('درخواست بررسی')
+      await page.getByRole('button', { name: 'ارسال تیکت' }).click()
+    },
+    leave: 'back key', answers: ['answer', 'refusal', 'failure'], next: /\/home_page$/, works: homeWorks,
+  },
+  {
+    screen: 'tickets', request: 'the tickets', path: 'ticket', action: 'show',
+    reach: async (page) => {
+      await toSupport(page)
+      await page.getByRole('link', { name: 'تیکت های من' }).click()
+    },
+    leave: 'back key', answers: ['answer', 'failure'], next: /\/support_page$/,
+    works: async (page) => expect(page.getByRole('button', { name: 'ارسال تیکت' })).toBeVisible(),
+  },
+  ...[
+    { screen: 'questions', entry: 'سوالات متداول', action: 'FAQ_worker' },
+    { screen: 'rules', entry: 'قوانین و مقررات', action: 'apprules' },
+    { screen: 'about', entry: 'درباره ما', action: 'about_us' },
+  ].map(({ screen, entry, action }): Case => ({
+    screen, request: 'the text', path: 'public_info', action, reach: fromUserArea(entry),
+    leave: 'back key', answers: ['answer', 'failure'], next: /\/user_area$/, works: userAreaWorks,
+  })),
+  {
+    screen: 'privacy', request: 'the text', path: 'public_info', action: 'privacy',
+    reach: async (page) => {
+      await openApp(page, '/login_phone')
+      await page.getByRole('link', { name: 'حریم خصوصی' }).click()
+    },
+    leave: 'back key', answers: ['answer', 'failure'], next: /\/login_phone$/, works: loginPhoneWorks,
+  },
 ]
 
 async function leave(page: Page, how: Case['leave']): Promise<void> {
@@ -211,10 +326,13 @@ for (const c of cases) {
       const storedBefore = await page.evaluate(() => window.localStorage.getItem('user_id'))
       await leave(page, c.leave)
       await expect(page).toHaveURL(c.next)
+      let opened = 0
+      page.on('popup', () => opened++)
 
       await held.release(answer)
       await expect(page).toHaveURL(c.next)
       await expect(dialog(page)).toHaveCount(0)
+      expect(opened, 'pages opened outside the app').toBe(0)
       expect(await page.evaluate(() => window.localStorage.getItem('user_id'))).toBe(storedBefore)
       await c.works(page)
     })

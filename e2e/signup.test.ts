@@ -72,8 +72,8 @@ test('a new number signs in, signs up with four documents and three services, an
   await expect(page.locator('[name=phone]')).toHaveValue(NEW_PHONE)
   await expect(page.locator('[name=phone]')).toBeDisabled()
   await page.locator('[name=name]').fill('سارا محمدی')
-  await page.locator('[name=codemelli]').pressSequentially('۰۰۱۲۳۴۵۶۷۸۹')
-  await expect(page.locator('[name=codemelli]')).toHaveValue('0012345678')
+  await page.locator('[name=codemelli]').pressSequentially('۰۰۱۲۳۴۵۶۷۹۸')
+  await expect(page.locator('[name=codemelli]')).toHaveValue('0012345679')
   await page.locator('[name=state_id]').selectOption({ label: 'اصفهان' })
   await expect(page.locator('[name=city_id] option').first()).toHaveText('اصفهان')
   await page.locator('[name=address]').fill('اصفهان، خیابان چهارباغ، کوچه گلستان، پلاک ۱۲')
@@ -97,13 +97,18 @@ test('a new number signs in, signs up with four documents and three services, an
   for (const kind of kinds) await expect(row(page, kind).locator('.pick')).toHaveText('بارگذاری شد ✅')
   await expect(dialog(page)).toHaveCount(0, { timeout: 5000 })
 
-  // Each upload is kept under its own random name and can be fetched back.
+  // Each upload is kept under its own random name; only the profile picture can be fetched back, the documents cannot.
   await expect.poll(() => stored.length).toBe(4)
   expect(new Set(stored).size).toBe(4)
+  const served: string[] = []
   for (const name of stored) {
     const picture = await page.request.get(`/media/uploads/${name}`)
-    expect(picture.headers()['content-type']).toBe('image/png')
+    if (picture.ok()) {
+      expect(picture.headers()['content-type']).toBe('image/png')
+      served.push(name)
+    } else expect(picture.status()).toBe(404)
   }
+  expect(served).toHaveLength(1)
 
   const signup = page.waitForRequest('**/api/worker/signup')
   await page.getByRole('button', { name: 'ثبت ویرایش' }).click()
@@ -114,6 +119,7 @@ test('a new number signs in, signs up with four documents and three services, an
   ])
   expect(body.service_ids).toEqual([{ id: 101 }, { id: 102 }, { id: '301' }])
   expect([body.profile_pic, body.pishineh_pic, body.fani_pic, body.cart_melli_pic].sort()).toEqual([...stored].sort())
+  expect(body.profile_pic).toBe(served[0])
 
   await expectDialog(page, 'تبریک', 'ثبت نام شما با موفقیت انجام شد. لطفا جهت تایید مدارک و استفاده از اپلیکشن منتظر تایید صفحه کاربری خود باشید')
   await dialog(page).getByRole('button', { name: 'فهمیدم' }).click()
@@ -143,4 +149,21 @@ test('the backend refuses a file that only claims to be a picture, and the row s
   await dialog(page).getByRole('button', { name: 'انصراف' }).click()
   await expect(row(page, 'fani').locator('.pick')).toHaveText('بارگزاری')
   await expect(row(page, 'fani').locator('.pick')).toBeEnabled()
+})
+
+test('an untouched form is refused by the backend: the failed sign-up text, and no worker stored', async ({ page }) => {
+  await openApp(page, '/')
+  await expect(page).toHaveURL(/\/login_phone$/)
+  await page.locator('#login-phone').fill(NEW_PHONE)
+  await page.locator('.tick').check()
+  await page.locator('.send').click()
+  await page.locator('.code-input .box').first().click()
+  await page.keyboard.type('1234')
+  await expect(page).toHaveURL(new RegExp(`/signup_page/${NEW_PHONE}$`))
+  await expect(page.locator('select[name=category] option')).toHaveCount(5)
+  const answer = page.waitForResponse('**/api/worker/signup')
+  await page.getByRole('button', { name: 'ثبت ویرایش' }).click()
+  expect(await (await answer).json()).toMatchObject({ status: 'error', event: 'نام و نام خانوادگی وارد نشده است' })
+  await expectDialog(page, 'خطا!', 'متاسفانه ثبت نام شما با مشکل مواجه شد')
+  await expect(control('worker-id', NEW_PHONE)).rejects.toThrow(/no worker/)
 })

@@ -41,7 +41,9 @@ test.describe('wallet', () => {
     await expectDialog(page, 'خطا!', 'لطفاً مبلغ معتبری وارد کنید')
     await dialog(page).getByRole('button', { name: 'انصراف' }).click()
 
-    const field = page.getByPlaceholder('مبلغ مد نظر (تومان)')
+    // The amount field is a number field to assistive technology, named by its panel's label.
+    const field = page.getByRole('spinbutton', { name: 'شارژ کیف پول' })
+    await expect(field).toHaveAttribute('placeholder', 'مبلغ مد نظر (تومان)')
     await field.pressSequentially('۵۰۰۰۰')
     await expect(field).toHaveValue('50000')
     const opened = page.waitForEvent('popup')

@@ -1,4 +1,5 @@
-// npm run bench: bundle sizes, a Lighthouse mobile run of the first screen, and the time to render a list of 1000 orders.
+// npm run bench: bundle sizes, a Lighthouse mobile run of the first screen, the time to render a list of 1000 orders,
+// and the backend's requests per second for new_orders against a bare node:http server.
 // Builds into .bench/ so that it never touches dist/ or a running test backend.
 import { spawn } from 'node:child_process'
 import { createServer as netServer } from 'node:net'
@@ -8,6 +9,7 @@ import vue from '@vitejs/plugin-vue'
 import { root } from './lib.mjs'
 import { buildSizes } from './bench/sizes.mjs'
 import { lighthouseRun, renderRuns, scrollRuns, serveFolder } from './bench/browser.mjs'
+import { throughputRun } from './bench/throughput.mjs'
 import { WINDOW } from '../src/screens/orders/useWindowedList.ts'
 
 const appDir = join(root, '.bench', 'dist')
@@ -16,7 +18,7 @@ const CARDS = 1000
 const RUNS = 7
 const TIME_LIMIT_MS = 10 * 60_000
 
-const TARGETS = { firstJs: 60 * 1024, homeJs: 40 * 1024, listMs: 50 }
+const TARGETS = { firstJs: 60 * 1024, homeJs: 40 * 1024, listMs: 50, backendRatio: 0.5 }
 
 process.chdir(root)
 const cleanups = []
@@ -119,6 +121,9 @@ async function main() {
   const allAtOnce = await renderRuns(page, { how: 'renderCards', count: CARDS, list, runs: RUNS, expectCards: CARDS })
   console.log(`A ${CARDS}-order list scrolled to its end, 3 runs ...`)
   const scrolled = await scrollRuns(page, { count: CARDS, list, runs: 3 })
+  console.log('The backend\'s new_orders against a bare node:http server, turn about ...')
+  const speed = await throughputRun()
+  const ratio = speed.backend / speed.bare
 
   const rows = [
     ['figure', 'value', 'target', ''],
@@ -141,12 +146,19 @@ async function main() {
     [`  script of the later windows`, ms(scrolled.windowsScript), '', `longest ${ms(scrolled.longestWindow)}`],
     [`  style and layout meanwhile`, ms(scrolled.layout), '', ''],
     [`  longest frame meanwhile`, ms(scrolled.longestFrame), '', ''],
+    ['backend new_orders (signed-in demo worker)', `${Math.round(speed.backend)} req/s`, '', `${speed.connections} connections`],
+    ['  bare node:http, same JSON', `${Math.round(speed.bare)} req/s`, '', ''],
+    ['  backend / bare', ratio.toFixed(2), `≥ ${TARGETS.backendRatio}`, ratio >= TARGETS.backendRatio ? 'ok' : 'UNDER'],
   ]
   console.log(`\n${table(rows)}\n`)
   console.log(`Home screen files beyond the first screen: ${sizes.homeFiles.join(', ') || 'none'}`)
   console.log(`First-screen runs (ms): ${first.all.map((v) => v.toFixed(1)).join(' ')}`)
   console.log(`All-at-once runs (ms): ${allAtOnce.all.map((v) => v.toFixed(1)).join(' ')}`)
   console.log(`Scrolled to the end: medians of 3 runs; the first screen holds ${WINDOW} cards, each later window ${WINDOW} more.`)
+  console.log(
+    `Backend runs (req/s): ${speed.runs.backend.map(Math.round).join(' ')}; bare: ${speed.runs.bare.map(Math.round).join(' ')} ` +
+      `(${speed.seconds} s each, one process each, ${speed.answerBytes}-byte answer, ${speed.failed} failed).`,
+  )
 }
 
 try {

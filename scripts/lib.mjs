@@ -1,7 +1,7 @@
 // Shared by the project's commands. Runs on the machine's own Node (20 or later):
 // it installs the project, whose npm scripts then run on the Node of the `node` package.
 import { spawnSync, spawn } from 'node:child_process'
-import { existsSync, statSync, accessSync, constants } from 'node:fs'
+import { existsSync, statSync, accessSync, constants, realpathSync } from 'node:fs'
 import { delimiter, join, resolve } from 'node:path'
 import { E2E_PORT } from './ports.mjs'
 
@@ -22,16 +22,40 @@ export function run(command, args, extra = {}) {
   }
 }
 
-export function startProcess(command, args, extra = {}) {
-  return spawn(command, args, { cwd: root, stdio: 'inherit', env: projectEnv(extra) })
+export function startProcess(command, args, extra = {}, stdio = 'inherit') {
+  return spawn(command, args, { cwd: root, stdio, env: projectEnv(extra) })
 }
 
-/** Installs the dependencies when they are missing or older than the lock file. */
+/**
+ * Installs the dependencies when they are missing or older than the lock file. The machine's Node may be older
+ * than some packages ask for; every script then runs on the project's own Node (the `node` package), so npm's
+ * engine warnings do not apply and are left out. Every other line npm writes is shown.
+ */
 export function ensureInstalled() {
   const marker = join(root, 'node_modules', '.package-lock.json')
   const lock = join(root, 'package-lock.json')
   if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs && existsSync(join(bin, 'node'))) return
-  run('npm', ['ci', '--no-audit', '--no-fund'])
+  console.log(`\n> npm ci (on Node ${process.versions.node}; the project's scripts then run on its own Node)`)
+  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: ['inherit', 'inherit', 'pipe'], env: projectEnv(), encoding: 'utf8' })
+  const shown = (result.stderr ?? '').split('\n').filter((line) => !line.startsWith('npm warn EBADENGINE'))
+  if (shown.join('').trim() !== '') process.stderr.write(shown.join('\n'))
+  if (result.status !== 0) {
+    console.error('\nnpm ci failed')
+    process.exit(result.status ?? 1)
+  }
+}
+
+/**
+ * Runs the calling script again on the project's own Node when the machine's one runs it (after ensureInstalled),
+ * so that it can read the project's TypeScript modules; the exit code is passed on.
+ */
+export function onProjectNode(script) {
+  const projectNode = join(root, 'node_modules', 'node', 'bin', 'node')
+  if (!existsSync(projectNode) || realpathSync(process.execPath) === realpathSync(projectNode)) return
+  // Ctrl-C reaches both; this one waits for the script's own goodbye instead of dying first.
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => {})
+  const result = spawnSync(projectNode, [script, ...process.argv.slice(2)], { cwd: root, stdio: 'inherit', env: projectEnv() })
+  process.exit(result.status ?? 1)
 }
 
 function executable(path) {

@@ -1,5 +1,6 @@
 // Renders the home carousel's banners (server/assets/banners/source/*.svg) to the JPEGs the backend serves,
-// with the bundled Vazirmatn font so the Persian text looks the same everywhere.
+// with the bundled Vazirmatn font so the Persian text looks the same everywhere. A slide is only a picture
+// (the carousel gives it no action), so a banner draws nothing that looks like a button.
 // Usage: CHROMIUM_PATH=/usr/bin/chromium node scripts/render-banners.mjs
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -18,7 +19,10 @@ const faces = [400, 700, 800]
   )
   .join('')
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: ['--disable-gpu', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+})
 const page = await browser.newPage({ viewport: { width: 1200, height: 540 } })
 for (const file of readdirSync(join(dir, 'source')).filter((name) => name.endsWith('.svg'))) {
   const svg = readFileSync(join(dir, 'source', file), 'utf8')

@@ -3,7 +3,11 @@ import { DatabaseSync } from 'node:sqlite'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { createServer as createHttpServer, request as httpRequest, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { getRequestListener } from '@hono/node-server'
 import { createServer } from './app.ts'
+import { apiListener } from './api.ts'
 import type { Ctx } from './protocol.ts'
 import { openTestBackend, peer, send, workerId } from './test/backend.ts'
 
@@ -162,5 +166,66 @@ describe('the test control route', () => {
   it.each(['127.0.0.1', '::1', '::ffff:127.0.0.1'])('runs a command from the loopback address %s once switched on', async (client) => {
     ctx = openTestBackend(() => {}, { testControl: true })
     expect(await (await control(client)).json()).toEqual({ ok: true, output: '09120000001: block done' })
+  })
+})
+
+describe('the protocol on Node\'s own server', () => {
+  let server: Server
+  let base: string
+
+  beforeEach(async () => {
+    ctx = openTestBackend()
+    server = createHttpServer(apiListener(ctx, getRequestListener(createServer(ctx).fetch)))
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  })
+  afterEach(async () => {
+    server.closeAllConnections()
+    await new Promise((resolve) => server.close(resolve))
+  })
+
+  /** A POST over a real connection, its body sent in chunks when `chunks` is given. */
+  function raw(path: string, body: string, headers: Record<string, string> = {}, chunks = false): Promise<{ status: number; headers: Record<string, unknown>; text: string }> {
+    return new Promise((resolve, reject) => {
+      const req = httpRequest(`${base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers } }, (res) => {
+        let text = ''
+        res.setEncoding('utf8')
+        res.on('data', (chunk: string) => (text += chunk))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }))
+      })
+      req.on('error', reject)
+      if (chunks) for (let i = 0; i < body.length; i += 16 * 1024) req.write(body.slice(i, i + 16 * 1024))
+      else req.setHeader('content-length', Buffer.byteLength(body))
+      req.end(chunks ? undefined : body)
+    })
+  }
+
+  it('answers a signed-in worker\'s list as the Fetch route does, for any origin', async () => {
+    const body = JSON.stringify({ user_id: String(workerId(ctx)), apikey: ctx.config.apiKey })
+    const answer = await raw('/api/worker/new_orders', body)
+    expect(answer.status).toBe(200)
+    expect(answer.headers['access-control-allow-origin']).toBe('*')
+    expect(answer.text).toBe(await (await send(ctx, 'worker/new_orders', JSON.parse(body) as Record<string, unknown>)).text())
+  })
+
+  it('answers the bare text of "tell" as text', async () => {
+    const answer = await raw('/api/public_info', JSON.stringify({ apikey: ctx.config.apiKey, action: 'tell' }))
+    expect(answer).toMatchObject({ status: 200, text: ctx.config.supportPhone })
+    expect(answer.headers['content-type']).toMatch(/^text\/plain/)
+  })
+
+  it('stops reading a chunked body at the limit, answers in JSON and closes the connection', async () => {
+    const answer = await raw('/api/worker/new_orders', JSON.stringify({ apikey: ctx.config.apiKey, pad: 'x'.repeat(1_000_000) }), {}, true)
+    expect(answer.status).toBe(413)
+    expect(answer.headers.connection).toBe('close')
+    expect(JSON.parse(answer.text)).toMatchObject({ status: 'error', message: 'حجم درخواست بیش از حد مجاز است' })
+  })
+
+  it('hands everything else to the pages and the app, the control route included', async () => {
+    const banner = await new Promise<string | undefined>((resolve, reject) =>
+      httpRequest(`${base}/media/banners/1.jpg`, (res) => resolve(res.resume().headers['content-type'])).on('error', reject).end(),
+    )
+    expect(banner).toBe('image/jpeg')
+    expect((await raw('/__control', JSON.stringify({ args: ['reset'] }))).status).toBe(404)
   })
 })

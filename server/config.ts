@@ -29,7 +29,7 @@ export function readConfig(env: Record<string, string | undefined> = process.env
   return {
     port,
     host,
-    publicUrl: (env.PUBLIC_URL ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, ''),
+    publicUrl: publicUrl(env.PUBLIC_URL ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`),
     dbPath: env.DB_PATH ?? 'data/worker.db',
     dataDir: env.DATA_DIR ?? 'data',
     distDir: env.DIST_DIR ?? 'dist',
@@ -40,4 +40,17 @@ export function readConfig(env: Record<string, string | undefined> = process.env
     otpFixed: env.OTP_FIXED ?? '',
     testControl: env.TEST_CONTROL === '1',
   }
+}
+
+/** PUBLIC_URL as answers use it: an http(s) origin, perhaps with a path, without a trailing slash. */
+function publicUrl(given: string): string {
+  let url: URL
+  try {
+    url = new URL(given)
+  } catch {
+    throw new Error(`PUBLIC_URL is not an address: ${given}`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`PUBLIC_URL must be an http or https address: ${given}`)
+  if (url.search || url.hash || url.username) throw new Error(`PUBLIC_URL must have no query, fragment or user: ${given}`)
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '')
 }

@@ -2,7 +2,7 @@ import { DatabaseSync } from 'node:sqlite'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import type { Config } from './config.ts'
-import { inTransaction, type Ctx } from './protocol.ts'
+import { inTransaction, query, type Ctx } from './protocol.ts'
 import { modules } from './modules/index.ts'
 import { clearLimits, createLimits } from './limits.ts'
 
@@ -12,14 +12,28 @@ import { clearLimits, createLimits } from './limits.ts'
  */
 export const BUSY_WAIT_MS = 200
 
+/** The version of the tables' layout; a database made with another one holds only demo data and is made anew. */
+const SCHEMA_VERSION = 2
+
+const tableNames = query<{ name: string }, []>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+const schemaVersion = query<{ user_version: number }, []>('PRAGMA user_version')
+
 /** Opens the database, makes the tables and, when it is new, fills it with the demo data. */
 export function openBackend(config: Config, log: (line: string) => void = console.log): Ctx {
   if (config.dbPath !== ':memory:') mkdirSync(dirname(config.dbPath), { recursive: true })
   const db = new DatabaseSync(config.dbPath, { timeout: BUSY_WAIT_MS })
   db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA foreign_keys = ON;')
   const ctx: Ctx = { db, config, log, limits: createLimits() }
+  const tables = tableNames.all(ctx)
+  if (tables.length > 0 && schemaVersion.get(ctx)?.user_version !== SCHEMA_VERSION) {
+    log(`${config.dbPath} was made by an older version of the backend: it is made anew, with the demo data`)
+    db.exec('PRAGMA foreign_keys = OFF')
+    for (const { name } of tables) db.exec(`DROP TABLE "${name}"`)
+    db.exec('PRAGMA foreign_keys = ON')
+  }
   inTransaction(ctx, () => {
     for (const module of modules) if (module.schema) db.exec(module.schema)
+    db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`)
   })
   const seeded = db.prepare("SELECT 1 FROM settings WHERE key = 'seeded'").get()
   if (!seeded) inTransaction(ctx, () => seed(ctx))
@@ -33,7 +47,7 @@ function seed(ctx: Ctx): void {
 
 /** Empties every table and seeds anew, in one transaction (tests and the operator's `reset`); forgets every limit's counts. */
 export function resetBackend(ctx: Ctx): void {
-  const tables = ctx.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]
+  const tables = tableNames.all(ctx)
   ctx.db.exec('PRAGMA foreign_keys = OFF')
   try {
     inTransaction(ctx, () => {

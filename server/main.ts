@@ -1,13 +1,30 @@
-import { serve } from '@hono/node-server'
+import { createServer as httpServer } from 'node:http'
+import { getRequestListener } from '@hono/node-server'
 import { readConfig } from './config.ts'
 import { openBackend } from './db.ts'
 import { createServer } from './app.ts'
+import { apiListener } from './api.ts'
+import { sweepUploads } from './modules/catalog.ts'
 
 const config = readConfig()
 const ctx = openBackend(config)
 const app = createServer(ctx)
-const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info) => {
-  console.log(`reference backend listening on http://${info.address}:${info.port}/`)
+sweepUploads(ctx)
+// Pictures no sign-up named are deleted after a day; looked for every hour.
+setInterval(() => sweepUploads(ctx), 3600_000).unref()
+
+// The protocol's POSTs on Node's own server, everything else (pages, pictures, the app) through Hono.
+const server = httpServer(apiListener(ctx, getRequestListener(app.fetch)))
+server.listen(config.port, config.host, () => {
+  console.log(`reference backend listening on http://${config.host}:${config.port}/ (addresses in answers: ${config.publicUrl})`)
+})
+server.on('error', (error: NodeJS.ErrnoException) => {
+  console.error(
+    error.code === 'EADDRINUSE'
+      ? `the reference backend cannot listen on ${config.host}:${config.port}: the port is in use (set PORT to another one)`
+      : `the reference backend cannot listen on ${config.host}:${config.port}: ${error.message}`,
+  )
+  process.exit(1)
 })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

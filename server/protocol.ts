@@ -26,7 +26,7 @@ export interface Call {
 }
 
 /**
- * A handler's answer: text is sent as a bare text body, anything else as JSON.
+ * A handler's answer: text is sent as a bare text body, a Response as it is (a JSON text, say), anything else as JSON.
  * A handler for a signed-in worker is written with `forWorker` (modules/workers.ts), which looks the worker up once:
  *
  *   'worker/new_orders': forWorker((worker, body, ctx) => newOrders(ctx, worker.id)),

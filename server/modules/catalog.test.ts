@@ -6,7 +6,8 @@ import { readConfig } from '../config.ts'
 import { openBackend } from '../db.ts'
 import { createServer } from '../app.ts'
 import type { Ctx } from '../protocol.ts'
-import { isService, MAX_PICTURE_BYTES } from './catalog.ts'
+import { uploadPicture } from '../test/backend.ts'
+import { claimPicture, isService, MAX_PICTURE_BYTES, STORED_NAME, sweepUploads, UNCLAIMED_LIFE_MS } from './catalog.ts'
 
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
 const JPEG = [0xff, 0xd8, 0xff, 0xe0]
@@ -169,5 +170,34 @@ describe('/media/uploads/:name', () => {
     const response = await server.request(`/media/uploads/${name}`)
     expect(response.status).toBe(404)
     expect(await response.text()).not.toContain('secret')
+  })
+})
+
+describe('what becomes of an upload', () => {
+  it.each(['pishineh', 'fani', 'cart_melli'])('serves no identity document (%s) to whoever knows its name', async (type) => {
+    const answer = await upload({ pic: new Blob([bytes(PNG)]), type })
+    expect(answer.status).toBe('ok')
+    expect(stored()).toEqual([answer.pic_name])
+    expect((await server.request(`/media/uploads/${String(answer.pic_name)}`)).status).toBe(404)
+  })
+
+  it('takes a limited number of uploads from one client an hour, and others\' still', async () => {
+    const from = (client: string) => uploadPicture(ctx, 'profile', client)
+    for (let i = 0; i < 30; i++) await from('203.0.113.5')
+    await expect(from('203.0.113.5')).rejects.toThrow(/بارگذاری/)
+    await expect(from('198.51.100.6')).resolves.toMatch(STORED_NAME)
+    expect(stored()).toHaveLength(31)
+  })
+
+  it('deletes a picture that no sign-up named within a day, and keeps one a worker uses', async () => {
+    const kept = await uploadPicture(ctx, 'profile')
+    const dropped = await uploadPicture(ctx, 'pishineh')
+    expect(claimPicture(ctx, 42, kept, 'profile')).toBe(true)
+    sweepUploads(ctx, Date.now() + UNCLAIMED_LIFE_MS - 1000)
+    expect(stored().sort()).toEqual([kept, dropped].sort())
+    sweepUploads(ctx, Date.now() + UNCLAIMED_LIFE_MS + 1000)
+    expect(stored()).toEqual([kept])
+    expect(ctx.db.prepare('SELECT name FROM uploads').all()).toEqual([{ name: kept }])
+    expect(claimPicture(ctx, 43, kept, 'profile')).toBe(false)
   })
 })

@@ -1,12 +1,16 @@
 import { randomUUID } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { ServiceCategory as ServiceCategoryAnswer, UploadAnswer } from '../../src/api/catalog.ts'
 import type { Sent } from '../../src/api/reply.ts'
-import { field, ok, query, refused, type Body, type Ctx, type Module } from '../protocol.ts'
+import { field, ok, query, refused, type Body, type Call, type Ctx, type Module } from '../protocol.ts'
 
 /** The documents a worker uploads at sign-up, by the kind key the app sends. */
-const DOCUMENT_KINDS = ['profile', 'pishineh', 'fani', 'cart_melli'] as const
+export const DOCUMENT_KINDS = ['profile', 'pishineh', 'fani', 'cart_melli'] as const
+export type DocumentKind = (typeof DOCUMENT_KINDS)[number]
+
+/** How long an uploaded picture waits for a sign-up that names it before it is deleted. */
+export const UNCLAIMED_LIFE_MS = 24 * 3600 * 1000
 
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024
 
@@ -70,9 +74,39 @@ function uploadsDir(ctx: Ctx): string {
   return join(ctx.config.dataDir, 'uploads')
 }
 
-async function uploadPicture(body: Body, ctx: Ctx): Promise<unknown> {
+const addUpload = query<never, [name: string, kind: DocumentKind, at: number]>('INSERT INTO uploads (name, kind, created_at) VALUES (?, ?, ?)')
+const uploadOf = query<{ kind: DocumentKind; worker_id: number | null }, [name: string]>('SELECT kind, worker_id FROM uploads WHERE name = ?')
+const claimUpload = query<never, [workerId: number, name: string, kind: DocumentKind]>(
+  'UPDATE uploads SET worker_id = ? WHERE name = ? AND kind = ? AND worker_id IS NULL',
+)
+const unclaimedBefore = query<{ name: string }, [before: number]>('SELECT name FROM uploads WHERE worker_id IS NULL AND created_at < ?')
+const forgetUpload = query<never, [name: string]>('DELETE FROM uploads WHERE name = ?')
+
+const isKind = (kind: string): kind is DocumentKind => (DOCUMENT_KINDS as readonly string[]).includes(kind)
+
+/** True when `name` is an uploaded picture of `kind` that no worker uses yet. */
+export function isFreePicture(ctx: Ctx, name: string, kind: DocumentKind): boolean {
+  const upload = uploadOf.get(ctx, name)
+  return upload !== undefined && upload.kind === kind && upload.worker_id === null
+}
+
+/** Gives an uploaded picture to a worker; false when it is not a free picture of that kind. */
+export function claimPicture(ctx: Ctx, workerId: number, name: string, kind: DocumentKind): boolean {
+  return claimUpload.run(ctx, workerId, name, kind).changes === 1
+}
+
+/** Deletes the pictures that no sign-up named within their life, files and rows. */
+export function sweepUploads(ctx: Ctx, now = Date.now()): void {
+  for (const { name } of unclaimedBefore.all(ctx, now - UNCLAIMED_LIFE_MS)) {
+    rmSync(join(uploadsDir(ctx), name), { force: true })
+    forgetUpload.run(ctx, name)
+  }
+}
+
+async function uploadPicture(body: Body, ctx: Ctx, call: Call): Promise<unknown> {
   const kind = field(body, 'type')
-  if (!(DOCUMENT_KINDS as readonly string[]).includes(kind)) return refused({ message: 'نوع مدرک نامعتبر است' })
+  if (!isKind(kind)) return refused({ message: 'نوع مدرک نامعتبر است' })
+  if (!ctx.limits.uploads.hit(call.client)) return refused({ message: 'تعداد بارگذاری‌ها بیش از حد مجاز است. لطفاً بعداً تلاش کنید' })
   const pic = body.pic
   if (!(pic instanceof Blob)) return refused({ message: 'فایلی برای بارگذاری فرستاده نشد' })
   if (pic.size > MAX_PICTURE_BYTES) return refused({ message: 'حجم فایل باید کمتر از 2 مگابایت باشد' })
@@ -81,8 +115,9 @@ async function uploadPicture(body: Body, ctx: Ctx): Promise<unknown> {
   if (!extension) return refused({ message: 'لطفاً فقط فایل تصویر آپلود کنید' })
   const name = `${randomUUID()}.${extension}`
   mkdirSync(uploadsDir(ctx), { recursive: true })
+  sweepUploads(ctx)
   writeFileSync(join(uploadsDir(ctx), name), bytes, { flag: 'wx' })
-  ctx.db.prepare('INSERT INTO uploads (name, kind) VALUES (?, ?)').run(name, kind)
+  addUpload.run(ctx, name, kind, Date.now())
   return ok({ pic_name: name }) satisfies Partial<Sent<UploadAnswer>>
 }
 
@@ -100,11 +135,14 @@ export const catalog: Module = {
       name TEXT NOT NULL,
       position INTEGER NOT NULL
     );
+    -- A picture belongs to the worker whose sign-up named it; until then it is nobody's and is deleted after a day.
     CREATE TABLE IF NOT EXISTS uploads (
       name TEXT PRIMARY KEY,
       kind TEXT NOT NULL,
-      created_at TEXT NOT NULL DEFAULT CURRENT_TIMESTAMP
+      created_at INTEGER NOT NULL,
+      worker_id INTEGER
     );
+    CREATE INDEX IF NOT EXISTS uploads_unclaimed ON uploads (created_at) WHERE worker_id IS NULL;
   `,
   seed(ctx) {
     const addCategory = ctx.db.prepare('INSERT INTO service_categories (id, name, position) VALUES (?, ?, ?)')
@@ -123,11 +161,12 @@ export const catalog: Module = {
     upload_pic: uploadPicture,
   },
   routes(app, ctx) {
+    // Profile pictures only: the home screen shows them. Identity documents are for the operator, who reads them from the disk.
     app.get('/media/uploads/:name', (c) => {
       const name = c.req.param('name')
       const match = STORED_NAME.exec(name)
       const path = join(uploadsDir(ctx), name)
-      if (!match || !existsSync(path)) return c.text('not found', 404)
+      if (!match || uploadOf.get(ctx, name)?.kind !== 'profile' || !existsSync(path)) return c.text('not found', 404)
       return c.body(readFileSync(path), 200, {
         'Content-Type': MEDIA_TYPES[match[1] ?? ''] ?? 'application/octet-stream',
         'X-Content-Type-Options': 'nosniff',

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runOperator } from '../operator-commands.ts'
 import type { Ctx } from '../protocol.ts'
+import { seedOrders } from '../seed/orders.ts'
 import { DEMO_PHONES } from '../seed/workers.ts'
 import { addTestWorker, openTestBackend, send, workerId } from '../test/backend.ts'
 import { sampleOrder } from '../test/orders.ts'
+import { rowTotal } from './invoice.ts'
 import { ALREADY_YOURS, NOT_OFFERED, TAKEN_BY_OTHER, addOrder, orderStats } from './orders.ts'
 
 type Summary = Record<string, unknown>
@@ -39,6 +41,15 @@ beforeEach(() => {
 afterEach(() => ctx.db.close())
 
 describe('the seeded lists of the demo worker', () => {
+  it('shows on every ended order\'s card the price its invoice totals', () => {
+    const ended = seedOrders.filter(([order, placement]) => placement.list === 'ended' && order.invoice)
+    expect(ended.length).toBeGreaterThan(0)
+    for (const [order] of ended) {
+      const total = (order.invoice ?? []).reduce((sum, [, count, unitPrice]) => sum + rowTotal(count, unitPrice), 0)
+      expect([order.service, Number(order.price)]).toEqual([order.service, total])
+    }
+  })
+
   it('holds orders in every list, with ids, prices and payment fields of every kind', async () => {
     const [fresh, current, ended] = [await list('new_orders', demoText), await list('current_orders', demoText), await list('end_orders', demo)]
     expect([fresh.length, current.length, ended.length]).toEqual([3, 3, 4])

@@ -178,8 +178,13 @@ type List = 'new' | 'current' | 'ended'
 /** The fields of a list answer's order, named as the app reads them. */
 type SummaryAnswer = Partial<Record<keyof OrderSummary, unknown>>
 
+/** The columns every list reads, and those only one list reads (its query selects them). */
+type ListRow = Pick<OrderRow, 'id' | 'id_as_text' | 'service' | 'order_number' | 'state' | 'weekday' | 'date' | 'time' | 'customer_name' | 'price' | 'is_pay' | 'pay_type'> &
+  Partial<Pick<OrderRow, 'customer_phone' | 'address' | 'lat' | 'lng' | 'invoice_key'>>
+const LIST_COLUMNS = 'o.id, o.id_as_text, o.service, o.order_number, o.state, o.weekday, o.date, o.time, o.customer_name, o.price, o.is_pay, o.pay_type'
+
 /** One order as a list answer gives it, with the fields that list shows. */
-function summary(base: string, row: OrderRow, list: List): SummaryAnswer {
+function summary(base: string, row: ListRow, list: List): SummaryAnswer {
   const status = STATUS[row.state]
   const answer: SummaryAnswer = {
     id: row.id_as_text ? String(row.id) : row.id,
@@ -197,7 +202,10 @@ function summary(base: string, row: OrderRow, list: List): SummaryAnswer {
   }
   // The customer's phone and place are given only to the worker who took the order.
   if (list === 'current') Object.assign(answer, { userphone: row.customer_phone, address: row.address, lat: row.lat, lng: row.lng } satisfies SummaryAnswer)
-  if (list === 'ended') Object.assign(answer, { address: row.address, factor_link: row.state === 'ended' ? invoiceLink(base, row) : null } satisfies SummaryAnswer)
+  if (list === 'ended') {
+    const factor = row.state === 'ended' ? invoiceLink(base, { id: row.id, invoice_key: row.invoice_key ?? '' }) : null
+    Object.assign(answer, { address: row.address, factor_link: factor } satisfies SummaryAnswer)
+  }
   return answer
 }
 
@@ -205,10 +213,16 @@ function summary(base: string, row: OrderRow, list: List): SummaryAnswer {
 const OPEN_OFFERS = `FROM orders o JOIN order_offers f ON f.order_id = o.id
   WHERE f.worker_id = ? AND o.state = 'new' AND o.worker_id IS NULL`
 
-const listRows: Record<List, ReturnType<typeof query<OrderRow, [workerId: number]>>> = {
-  new: query(`SELECT o.* ${OPEN_OFFERS} ORDER BY o.seq DESC`),
-  current: query("SELECT * FROM orders WHERE worker_id = ? AND state = 'current' ORDER BY accepted_at DESC, seq DESC"),
-  ended: query("SELECT * FROM orders WHERE worker_id = ? AND state IN ('ended', 'cancelled') ORDER BY ended_at DESC, seq DESC"),
+const listRows: Record<List, ReturnType<typeof query<ListRow, [workerId: number]>>> = {
+  new: query(`SELECT ${LIST_COLUMNS} ${OPEN_OFFERS} ORDER BY o.seq DESC`),
+  current: query(
+    `SELECT ${LIST_COLUMNS}, o.customer_phone, o.address, o.lat, o.lng FROM orders o
+     WHERE o.worker_id = ? AND o.state = 'current' ORDER BY o.accepted_at DESC, o.seq DESC`,
+  ),
+  ended: query(
+    `SELECT ${LIST_COLUMNS}, o.address, o.invoice_key FROM orders o
+     WHERE o.worker_id = ? AND o.state IN ('ended', 'cancelled') ORDER BY o.ended_at DESC, o.seq DESC`,
+  ),
 }
 
 function listAnswer(list: List) {

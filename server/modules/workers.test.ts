@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { runOperator } from '../operator-commands.ts'
 import type { Ctx } from '../protocol.ts'
 import { DEMO_PHONES } from '../seed/workers.ts'
-import { api as send, openTestBackend, workerId } from '../test/backend.ts'
+import { api as send, openTestBackend, uploadPicture, workerId } from '../test/backend.ts'
 import { isBlocked, workerById, workerByPhone } from './workers.ts'
 
 let ctx: Ctx
@@ -45,18 +45,29 @@ async function verify(phone: string): Promise<void> {
   ctx.config.otpFixed = ''
 }
 
+/** Pictures uploaded for the next sign-up, by body field. */
+let pictures: Record<'profile_pic' | 'pishineh_pic' | 'fani_pic' | 'cart_melli_pic', string>
+/** A city of Tehran (province 8). */
+let tehranCity: number
+
+async function uploadAll(): Promise<typeof pictures> {
+  return {
+    profile_pic: await uploadPicture(ctx, 'profile'),
+    pishineh_pic: await uploadPicture(ctx, 'pishineh'),
+    fani_pic: await uploadPicture(ctx, 'fani'),
+    cart_melli_pic: await uploadPicture(ctx, 'cart_melli'),
+  }
+}
+
 const signupBody = (phone: string) => ({
   name: 'سارا محمدی',
   phone,
   state_id: 8,
-  city_id: '60',
-  codemelli: '0098765432',
+  city_id: String(tehranCity),
+  codemelli: '0098765434',
   address: 'تهران',
-  service_ids: [{ id: 12 }, { id: '5' }, { id: 7 }],
-  profile_pic: 'a.png',
-  pishineh_pic: 'b.png',
-  fani_pic: '',
-  cart_melli_pic: 'd.jpg',
+  service_ids: [{ id: 101 }, { id: '301' }, { id: 102 }],
+  ...pictures,
 })
 
 describe('login_phone', () => {
@@ -153,8 +164,82 @@ describe('login_otp', () => {
   })
 })
 
+describe('guessing codes', () => {
+  const from = (client: string) => ({
+    askCode: (phone: string) => send(ctx, 'worker/login_phone', { phone }, { client }),
+    tryCode: (phone: string, otp: string) => send(ctx, 'worker/login_otp', { phone, otp }, { client }),
+  })
+  beforeEach(() => {
+    ctx.config.otpFixed = '1234'
+  })
+
+  it('locks a number for a day after ten wrong codes in a day, across its codes', async () => {
+    for (let code = 0; code < 2; code++) {
+      await askCode('09120000001')
+      for (let i = 0; i < 5; i++) expect(await tryCode('09120000001', '0000')).toEqual({ status: 'error' })
+      later(60_000)
+    }
+    expect(await askCode('09120000001')).toEqual({ status: 'error', message: 'ورود با این شماره تا فردا ممکن نیست' })
+    expect(await tryCode('09120000001', '1234')).toEqual({ status: 'error' })
+    // Another number is not touched.
+    await askCode('09120000002')
+    expect(await tryCode('09120000002', '1234')).toMatchObject({ status: 'ok' })
+    later(24 * 3600_000)
+    expect(await askCode('09120000001')).toEqual({ status: 'ok' })
+    expect(await tryCode('09120000001', '1234')).toMatchObject({ status: 'ok', event: 'user exist' })
+  })
+
+  it('forgets wrong codes of a day that has passed', async () => {
+    await askCode('09120000001')
+    for (let i = 0; i < 4; i++) await tryCode('09120000001', '0000')
+    later(24 * 3600_000 + 1)
+    for (let code = 0; code < 2; code++) {
+      await askCode('09120000001')
+      for (let i = 0; i < 4; i++) await tryCode('09120000001', '0000')
+      later(60_000)
+    }
+    await askCode('09120000001')
+    expect(await tryCode('09120000001', '1234')).toMatchObject({ status: 'ok', event: 'user exist' })
+  })
+
+  it('stops one client guessing across numbers: after twenty wrong codes even a right one is refused', async () => {
+    const attacker = from('203.0.113.7')
+    for (let n = 0; n < 5; n++) {
+      const phone = `0912555000${n}`
+      await from('198.51.100.1').askCode(phone)
+      for (let i = 0; i < 4; i++) expect(await attacker.tryCode(phone, '0000')).toEqual({ status: 'error' })
+    }
+    await from('198.51.100.1').askCode('09125559999')
+    expect(await attacker.tryCode('09125559999', '1234')).toEqual({ status: 'error' })
+    expect(await from('198.51.100.2').tryCode('09125559999', '1234')).toEqual({ status: 'ok', event: 'new user' })
+  })
+
+  it('gives one client codes for at most ten numbers an hour', async () => {
+    const client = from('203.0.113.8')
+    for (let n = 0; n < 10; n++) expect(await client.askCode(`0912555001${n}`)).toEqual({ status: 'ok' })
+    expect(await client.askCode('09125550099')).toMatchObject({ status: 'error', message: expect.stringMatching(/[\u0600-\u06ff]/) })
+    expect(lines).toHaveLength(10)
+    expect(await from('203.0.113.9').askCode('09125550099')).toEqual({ status: 'ok' })
+    later(3600_000)
+    expect(await client.askCode('09125550098')).toEqual({ status: 'ok' })
+  })
+
+  it('keeps overall limits, so that many clients together cannot go on either', async () => {
+    for (let i = 0; i < ctx.limits.codeRequestsOverall.max; i++) ctx.limits.codeRequestsOverall.hit('')
+    expect(await from('203.0.113.10').askCode('09125550100')).toMatchObject({ status: 'error' })
+    for (let i = 0; i < ctx.limits.failedSignInsOverall.max; i++) ctx.limits.failedSignInsOverall.hit('')
+    ctx.limits.codeRequestsOverall.clear()
+    await from('203.0.113.11').askCode('09125550101')
+    expect(await from('203.0.113.12').tryCode('09125550101', '1234')).toEqual({ status: 'error' })
+  })
+})
+
 describe('signup', () => {
-  beforeEach(() => verify('09125556677'))
+  beforeEach(async () => {
+    await verify('09125556677')
+    pictures = await uploadAll()
+    tehranCity = (ctx.db.prepare('SELECT id FROM cities WHERE province_id = 8 ORDER BY id LIMIT 1').get() as { id: number }).id
+  })
 
   it('refuses a number that has not passed the code step', async () => {
     expect(await api('worker/signup', signupBody('09125556678'))).toMatchObject({ status: 'error' })
@@ -170,6 +255,7 @@ describe('signup', () => {
   it('takes one sign-up per passed code', async () => {
     expect(await api('worker/signup', signupBody('09125556677'))).toEqual({ status: 'ok' })
     ctx.db.prepare('DELETE FROM workers WHERE phone = ?').run('09125556677')
+    pictures = await uploadAll()
     expect(await api('worker/signup', signupBody('09125556677'))).toMatchObject({ status: 'error' })
   })
 
@@ -177,11 +263,10 @@ describe('signup', () => {
     expect(await api('worker/signup', signupBody('09125556677'))).toEqual({ status: 'ok' })
     const worker = workerByPhone(ctx, '09125556677')
     expect(worker).toMatchObject({
-      name: 'سارا محمدی', codemelli: '0098765432', state_id: 8, city_id: 60, address: 'تهران',
-      profile_pic: 'a.png', pishineh_pic: 'b.png', fani_pic: '', cart_melli_pic: 'd.jpg', status: 'waiting', blocked: 0,
+      name: 'سارا محمدی', codemelli: '0098765434', state_id: 8, city_id: tehranCity, address: 'تهران', ...pictures, status: 'waiting', blocked: 0,
     })
     const services = ctx.db.prepare('SELECT service_id FROM worker_services WHERE worker_id = ? ORDER BY position').all(worker?.id ?? 0)
-    expect(services.map((row) => row.service_id)).toEqual([12, '5', 7])
+    expect(services.map((row) => row.service_id)).toEqual([101, '301', 102])
 
     ctx.config.otpFixed = '1234'
     await askCode('09125556677')
@@ -197,20 +282,62 @@ describe('signup', () => {
     expect(workerById(ctx, workerId(ctx))?.name).toBe('علی رضایی')
   })
 
-  it('takes an untouched form: empty texts, no places, no services', async () => {
+  it('refuses an untouched form, naming what is missing, and stores nothing', async () => {
     const body = { name: '', phone: '09125556677', state_id: '', city_id: '', codemelli: '', address: '', service_ids: [], profile_pic: '', pishineh_pic: '', fani_pic: '', cart_melli_pic: '' }
-    expect(await api('worker/signup', body)).toEqual({ status: 'ok' })
-    expect(workerByPhone(ctx, '09125556677')).toMatchObject({ state_id: null, city_id: null, status: 'waiting' })
+    expect(await api('worker/signup', body)).toEqual({ status: 'error', event: 'نام و نام خانوادگی وارد نشده است', message: 'نام و نام خانوادگی وارد نشده است' })
+    expect(workerByPhone(ctx, '09125556677')).toBeNull()
   })
 
   it.each([
-    ['a list of junk', [null, 3, { id: { x: 1 } }, { id: 4 }], [4]],
-    ['not a list', { id: 4 }, []],
-  ])('reads service_ids that are %s without failing', async (_case, serviceIds, stored) => {
-    expect(await api('worker/signup', { ...signupBody('09125556677'), service_ids: serviceIds })).toEqual({ status: 'ok' })
+    ['a blank name', { name: '   ' }, 'نام'],
+    ['a name of 101 letters', { name: 'ن'.repeat(101) }, 'نام'],
+    ['a national code of 9 digits', { codemelli: '009876543' }, 'کد ملی'],
+    ['a national code with a wrong check digit', { codemelli: '0098765432' }, 'کد ملی'],
+    ['a national code of one digit repeated', { codemelli: '1111111111' }, 'کد ملی'],
+    ['a national code in Persian digits', { codemelli: '۰۰۹۸۷۶۵۴۳۴' }, 'کد ملی'],
+    ['no province', { state_id: '' }, 'استان'],
+    ['a city of another province', { state_id: 1 }, 'استان'],
+    ['a province that does not exist', { state_id: 99 }, 'استان'],
+    ['an address of 501 letters', { address: 'آ'.repeat(501) }, 'آدرس'],
+    ['no services', { service_ids: [] }, 'خدمت'],
+    ['four services', { service_ids: [{ id: 101 }, { id: 102 }, { id: 103 }, { id: 104 }] }, 'خدمت'],
+    ['a service twice, as number and text', { service_ids: [{ id: 101 }, { id: '101' }] }, 'خدمت'],
+    ['a service the catalog has not', { service_ids: [{ id: 12 }] }, 'خدمت'],
+    ['service ids that are not a list', { service_ids: { id: 101 } }, 'خدمت'],
+    ['a picture never uploaded', { fani_pic: '3f2b8c1e-9a4d-4f6b-8c2e-1a2b3c4d5e6f.png' }, 'گواهی فنی حرفه ای یا شغلی'],
+    ['no identity card picture', { cart_melli_pic: '' }, 'عکس روی کارت ملی'],
+    ['a picture uploaded as another kind', { profile_pic: 'a fresh pishineh' }, 'عکس پروفایل'],
+    ['one picture for two documents', { fani_pic: 'pishineh' }, 'مدرک'],
+  ])('refuses %s with a Persian reason, and stores nothing', async (_case, change, word) => {
+    const body: Record<string, unknown> = { ...signupBody('09125556677'), ...change }
+    // A picture field naming another kind's field takes that field's upload.
+    for (const key of Object.keys(pictures) as (keyof typeof pictures)[]) {
+      const named = `${String(body[key])}_pic` as keyof typeof pictures
+      if (named in pictures) body[key] = pictures[named]
+      if (body[key] === 'a fresh pishineh') body[key] = await uploadPicture(ctx, 'pishineh')
+    }
+    const answer = (await api('worker/signup', body)) as Record<string, unknown>
+    expect(answer.status).toBe('error')
+    expect(answer.event).toContain(word)
+    expect(workerByPhone(ctx, '09125556677')).toBeNull()
+    expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE worker_id IS NOT NULL').get()).toEqual({ n: 0 })
+  })
+
+  it('refuses pictures another worker\'s sign-up named, and the other worker keeps them', async () => {
+    expect(await api('worker/signup', signupBody('09125556677'))).toEqual({ status: 'ok' })
+    const first = workerByPhone(ctx, '09125556677')
+    await verify('09125556688')
+    expect(await api('worker/signup', signupBody('09125556688'))).toMatchObject({ status: 'error', event: 'عکس پروفایل بارگذاری نشده است' })
+    expect(workerByPhone(ctx, '09125556688')).toBeNull()
+    const owners = ctx.db.prepare('SELECT DISTINCT worker_id FROM uploads').all()
+    expect(owners).toEqual([{ worker_id: first?.id }])
+  })
+
+  it('reads a list of junk in service_ids without failing, keeping the ids it can read', async () => {
+    expect(await api('worker/signup', { ...signupBody('09125556677'), service_ids: [null, 3, { id: { x: 1 } }, { id: 101 }] })).toEqual({ status: 'ok' })
     const id = workerByPhone(ctx, '09125556677')?.id ?? 0
     const rows = ctx.db.prepare('SELECT service_id FROM worker_services WHERE worker_id = ?').all(id)
-    expect(rows.map((row) => row.service_id)).toEqual(stored)
+    expect(rows.map((row) => row.service_id)).toEqual([101])
   })
 
   it('keeps a name full of SQL as text', async () => {

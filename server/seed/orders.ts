@@ -214,7 +214,7 @@ export const seedOrders: [OrderInput, SeedPlacement][] = [
       weekday: 'یکشنبه',
       date: '۱۴۰۵/۰۹/۳۰',
       time: '۱۸:۰۰',
-      price: '980000',
+      price: '780000',
       isPay: 1,
       payType: 'wallet',
       details: [

@@ -1,3 +1,6 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { readConfig, type Config } from '../config.ts'
 import { openBackend } from '../db.ts'
 import { createServer } from '../app.ts'
@@ -5,9 +8,24 @@ import { query, randomId, type Ctx } from '../protocol.ts'
 import { workerByPhone, type Worker } from '../modules/workers.ts'
 import { DEMO_PHONES } from '../seed/workers.ts'
 
-/** A backend on a fresh in-memory database, with the demo data. */
+/** A backend on a fresh in-memory database, with the demo data, keeping uploads in a fresh temporary folder. */
 export function openTestBackend(log: (line: string) => void = () => {}, config: Partial<Config> = {}): Ctx {
-  return openBackend({ ...readConfig({}), dbPath: ':memory:', ...config }, log)
+  return openBackend({ ...readConfig({}), dbPath: ':memory:', dataDir: mkdtempSync(join(tmpdir(), 'backend-test-')), ...config }, log)
+}
+
+/** The first bytes of a PNG, enough for the upload's check of what a file is. */
+export const PNG_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0])
+
+/** Uploads a small picture of `kind` as the sign-up form does; returns the name the backend keeps it under. */
+export async function uploadPicture(ctx: Ctx, kind: string, client = '127.0.0.1'): Promise<string> {
+  const form = new FormData()
+  form.append('pic', new Blob([PNG_BYTES], { type: 'image/png' }), `${kind}.png`)
+  form.append('type', kind)
+  form.append('apikey', ctx.config.apiKey)
+  const response = await createServer(ctx).request('/api/upload_pic', { method: 'POST', body: form }, peer(client))
+  const answer = (await response.json()) as { status?: string; pic_name?: string }
+  if (answer.status !== 'ok' || !answer.pic_name) throw new Error(`upload refused: ${JSON.stringify(answer)}`)
+  return answer.pic_name
 }
 
 /** The id of a seeded worker (the approved demo worker unless another number is given). */

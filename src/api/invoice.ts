@@ -1,6 +1,6 @@
 /** The invoice of one order: its rows, their changes and its submission (`factor`). */
 import { post, reading, type Result } from '../app/backend.ts'
-import { toNumber } from '../app/format.ts'
+import { amountOf, toNumber } from '../app/format.ts'
 import { asAnswer, id, text, type Id } from '../app/read.ts'
 import { readSettings } from '../app/settings.ts'
 import { readReply, type Reply } from './reply.ts'
@@ -15,7 +15,10 @@ export interface FactorRow {
   total_price: number | null
 }
 
-/** A `show` answer. `factor` is null when the answer holds no list of rows: it is no invoice at all. */
+/**
+ * A `show` answer. `factor` is null when the answer holds no list of rows: it is
+ * no invoice at all. `factor_price` is null when it is not a number.
+ */
 export interface Invoice {
   factor: FactorRow[] | null
   factor_price: number | null
@@ -45,7 +48,9 @@ export function readInvoice(value: unknown): Invoice {
   const factor = Array.isArray(answer.factor)
     ? answer.factor.map(readFactorRow).filter((row): row is FactorRow => row !== null)
     : null
-  return { factor, factor_price: toNumber(answer.factor_price), event: text(answer.event) }
+  // No total at all (null, as a sum over no rows often comes, or missing) is a total of 0, as for the wallet.
+  const total = amountOf(answer.factor_price)
+  return { factor, factor_price: Number.isNaN(total) ? null : total, event: text(answer.event) }
 }
 
 function send<T>(body: object, read: (data: unknown) => T): Promise<Result<T>> {

@@ -201,6 +201,12 @@ describe('MyWallet top-up', () => {
     expect(field.value).toBe('25000.5')
     expect(field.getAttribute('inputmode')).toBe('decimal')
     expect(field.type).toBe('text')
+    // A text field in the role of the number field it stands for, labelled by its panel's label.
+    expect(field.getAttribute('role')).toBe('spinbutton')
+    expect(field.getAttribute('aria-valuenow')).toBe('25000.5')
+    expect(document.querySelector(`label[for="${field.id}"]`)?.textContent).toBe('شارژ کیف پول')
+    await typeAmount('')
+    expect(field.hasAttribute('aria-valuenow')).toBe(false)
   })
 
   it('runs without the busy overlay', async () => {
@@ -247,8 +253,8 @@ describe('MyWallet top-up', () => {
   it('the money icon leads to the bank cards and the back link home', async () => {
     const { router } = await openWallet({ 'pay_kart:show': [] })
     expect($('a[aria-label="کارت های من"]')?.getAttribute('href')).toBe('/my_cart')
-    expect($('a.header')?.getAttribute('href')).toBe('/home_page')
-    expect($('a.header')?.textContent).toBe('کیف پول')
+    expect($('header.top-bar a')?.getAttribute('href')).toBe('/home_page')
+    expect($('header.top-bar a')?.textContent).toBe('کیف پول')
     await router.push('/my_cart')
   })
 })

@@ -143,6 +143,17 @@ describe('loading the invoice', () => {
     expect(totalText()).toBe('۱۰۰٬۰۰۰ تومان')
   })
 
+  it.each<[string, Record<string, unknown>]>([
+    ['null', { factor_price: null }],
+    ['missing', {}],
+    ['empty text', { factor_price: '' }],
+  ])('an invoice whose total is %s shows the Persian zero', async (_case, total) => {
+    backend({ factor: [], ...total })
+    await open()
+    expect(cells()).toEqual([])
+    expect(totalText()).toBe('۰ تومان')
+  })
+
   it('leaves the total and odd amounts empty and drops rows it cannot refer back to, never showing NaN', async () => {
     const fake = backend({
       factor: [

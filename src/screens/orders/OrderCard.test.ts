@@ -25,6 +25,10 @@ describe('OrderCard forms', () => {
     expect(wrapper.find('.map').exists()).toBe(form.map)
     expect(wrapper.findAll('.foot .button').map((b) => b.text())).toEqual(form.buttons)
     expect(wrapper.findAll('.foot .link').map((b) => b.text())).toEqual(form.links)
+    // By role, as a screen reader tells them: the foot's links are links, its buttons buttons.
+    expect(wrapper.findAll('.foot [role="link"]').map((b) => b.text())).toEqual(form.links)
+    expect(wrapper.findAll('.foot button:not([role])').map((b) => b.text())).toEqual(form.buttons)
+    expect(wrapper.findAll('.map').map((b) => [b.attributes('role'), b.attributes('aria-label')])).toEqual(form.map ? [['link', 'مسیریابی روی نقشه']] : [])
   })
 
   it('shows the rows top to bottom with every value as received', () => {
