@@ -255,8 +255,9 @@ const cases: Case[] = [
   {
     screen: 'invoice editor', request: 'the submission', path: 'worker/factor', action: 'add_factor', reach: toInvoice,
     start: async (page) => {
+      await expect(page).toHaveURL(/\/factor_page\//)
       await expect(page.getByRole('status', { name: 'در حال بارگذاری' })).toHaveCount(0)
-      await page.getByRole('button', { name: 'ثبت فاکتور' }).click()
+      await page.getByRole('button', { name: 'ثبت فاکتور', exact: true }).click()
       await dialog(page).getByRole('button', { name: 'ثبت نهایی' }).click()
     },
     leave: 'back key', answers: ['answer', 'refusal', 'failure'], next: /\/current_orders$/, works: currentOrdersWork,
