@@ -1,5 +1,8 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
+import { appPages } from './src/app/pages.ts'
+import { firstFrame } from './scripts/firstFrame.ts'
 import { DEFAULT_GLOBAL_URL } from './src/app/defaults.ts'
 
 /** Checks the backend address at build time and writes the page's Content-Security-Policy. */
@@ -14,6 +17,7 @@ function backendAddress(mode: string, command: string): Plugin {
   }
   const csp = [
     "default-src 'self'",
+    // firstFrame() adds the hashes of the page's own inline scripts.
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     `connect-src 'self' ${url.origin}`,
@@ -28,10 +32,64 @@ function backendAddress(mode: string, command: string): Plugin {
   }
 }
 
+/** The installable web app: its manifest, and a service worker that keeps the app's own files. */
+function installable(): Plugin[] {
+  return VitePWA({
+    // Registered by the app itself after the first screen (app/offline.ts).
+    injectRegister: false,
+    // No skipWaiting: a new build's worker waits, and takes over at the next start.
+    registerType: 'prompt',
+    // The icons are among the files the worker keeps anyway.
+    includeManifestIcons: false,
+    manifest: {
+      name: 'زلکاو(خدمت رسان)',
+      short_name: 'خدمت رسان',
+      description: 'اپلیکیشن خدمت رسان',
+      lang: 'fa',
+      dir: 'rtl',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#0BA6AB',
+      background_color: '#0BA6AB',
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: '/user_logo.png', sizes: '512x512', type: 'image/png' },
+        { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      // The app's own files only: every screen's code, styles, fonts and pictures. The woff fonts
+      // are the fallback of the woff2 ones, which every browser that runs a service worker reads.
+      globPatterns: ['**/*.{js,css,html,woff2,png,gif,svg}'],
+      navigateFallback: '/index.html',
+      navigateFallbackAllowlist: [appPages],
+      // Backend answers are never kept: no runtime caching at all.
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      // The first worker takes the open page at once (there is none before it to wait for).
+      clientsClaim: true,
+    },
+  })
+}
+
 export default defineConfig(({ mode, command }) => ({
-  plugins: [vue(), backendAddress(mode, command)],
-  // The web views the app runs in preload modules natively, so the polyfill would only weigh on the first screen.
-  build: { target: 'es2022', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
+  plugins: [
+    vue(),
+    backendAddress(mode, command),
+    // A signed-in worker's start fetches the home screen with the entry.
+    firstFrame({ '/home_page': 'src/screens/money/HomePage.vue' }),
+    installable(),
+  ],
+  build: {
+    target: 'es2022',
+    assetsInlineLimit: 0,
+    // The web views the app runs in preload modules natively, so the polyfill would only weigh on the first screen.
+    modulePreload: { polyfill: false },
+    // Everything the first screen runs in one chunk beside the entry; each other screen in its own.
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] } } },
+  },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],

@@ -117,6 +117,24 @@ test.describe('home', () => {
   })
 })
 
+test.describe('bottom bar', () => {
+  for (const [path, active] of [['/support_page', 'پشتیبانی'], ['/home_page', 'خانه'], ['/user_area', 'کاربری']] as const) {
+    test(`on ${path} spans the display, "${active}" marked, support at the right and the user area at the left`, async ({ page }) => {
+      await openApp(page, path, await demoWorkerId())
+      const bar = page.getByRole('navigation', { name: 'منوی اصلی' })
+      await expect(bar.getByRole('button', { name: active })).toHaveAttribute('aria-current', 'page')
+      const [support, user] = [bar.getByRole('button', { name: 'پشتیبانی' }), bar.getByRole('button', { name: 'کاربری' })]
+      expect((await support.boundingBox())!.x).toBeGreaterThan((await user.boundingBox())!.x)
+      // Sampled over a pulse of the support ring: nothing on the screen makes the page wider than the display.
+      for (let i = 0; i < 6; i++) {
+        expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(412)
+        expect(await bar.boundingBox()).toMatchObject({ x: 0, width: 412 })
+        await page.waitForTimeout(200)
+      }
+    })
+  }
+})
+
 test.describe('blocked account', () => {
   test('the seeded blocked worker sees the dialog over a filled screen, and its retry leads to the splash screen', async ({ page }) => {
     await openApp(page, '/home_page', await demoWorkerId('09120000003'))

@@ -133,7 +133,17 @@ test.describe('the rules text of the demo backend', () => {
     await page.goto('/rules_page')
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')
     const scripts = policy?.split(';').map((part) => part.trim()).find((part) => part.startsWith('script-src'))
-    expect(scripts).toBe("script-src 'self'")
+    // Beside the app's own files, only the page's own inline start script, by its hash.
+    const inline = await page.evaluate(async () => {
+      const hashes = []
+      for (const script of document.querySelectorAll('script:not([src])')) {
+        const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(script.textContent ?? ''))
+        hashes.push(`'sha256-${btoa(String.fromCharCode(...new Uint8Array(digest)))}'`)
+      }
+      return hashes
+    })
+    expect(inline).toHaveLength(1)
+    expect(scripts).toBe(["script-src 'self'", ...inline].join(' '))
     expect(policy).toContain("object-src 'none'")
     expect(policy).not.toContain('unsafe-eval')
   })

@@ -1,4 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import AxeBuilder from '@axe-core/playwright'
 import { control, demoWorkerId, dialog, expectDialog, openApp } from './support.ts'
 
 test.beforeEach(async () => {
@@ -142,5 +145,17 @@ test.describe('wallet', () => {
     await expectDialog(page, 'کارت با موفقیت حذف شد')
     await expect(page.getByText('کارتی ثبت نشده است')).toBeVisible()
     await expect(page.getByRole('button', { name: 'ثبت درخواست تسویه' })).toHaveCount(0)
+  })
+
+  test('a selected card stays readable against its highlight', async ({ page }) => {
+    await openApp(page, '/my_cart', await demoWorkerId())
+    await page.getByRole('radio').first().click()
+    await expect(page.getByRole('radio').first()).toHaveAttribute('aria-checked', 'true')
+    // Told that no font has ligatures, axe measures every Persian text instead of skipping some.
+    const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8') +
+      `;axe._cache.set('fonts', new Proxy({}, { get: (fonts, name) => (fonts[name] ??= { occurrences: 3, numLigatures: 0 }) }))`
+    const results = await new AxeBuilder({ page, axeSource }).include('[role=radiogroup]').withRules(['color-contrast']).analyze()
+    expect(results.passes.length).toBeGreaterThan(0)
+    expect(results.violations.flatMap((v) => v.nodes.map((n) => n.failureSummary))).toEqual([])
   })
 })

@@ -1,14 +1,16 @@
-// npm run bench: bundle sizes, a Lighthouse mobile run of the first screen, the time to render a list of 1000 orders,
-// and the backend's requests per second for new_orders against a bare node:http server.
+// npm run bench: bundle sizes, Lighthouse mobile runs of the two first screens (the splash, and the home screen of a
+// signed-in worker) beside a static page of the same splash, the time to render a list of 1000 orders, and the
+// backend's requests per second for new_orders against a bare node:http server.
 // Builds into .bench/ so that it never touches dist/ or a running test backend.
 import { spawn } from 'node:child_process'
+import { readFileSync, writeFileSync } from 'node:fs'
 import { createServer as netServer } from 'node:net'
 import { join } from 'node:path'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { root } from './lib.mjs'
 import { buildSizes } from './bench/sizes.mjs'
-import { lighthouseRun, renderRuns, scrollRuns, serveFolder } from './bench/browser.mjs'
+import { lighthouseRun, median, renderRuns, scrollRuns, serveFolder } from './bench/browser.mjs'
 import { throughputRun } from './bench/throughput.mjs'
 import { WINDOW } from '../src/screens/orders/useWindowedList.ts'
 
@@ -18,7 +20,10 @@ const CARDS = 1000
 const RUNS = 7
 const TIME_LIMIT_MS = 10 * 60_000
 
-const TARGETS = { firstJs: 60 * 1024, homeJs: 40 * 1024, listMs: 50, backendRatio: 0.5 }
+const LIGHTHOUSE_RUNS = 3
+const BASELINE = 'splash-static.html'
+
+const TARGETS = { firstJs: 50 * 1024, homeJs: 40 * 1024, wholeApp: 150 * 1024, score: 98, lcpRatio: 1.2, listMs: 50, backendRatio: 0.5 }
 
 process.chdir(root)
 const cleanups = []
@@ -80,6 +85,27 @@ async function startBackend(port) {
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
 const ms = (value) => `${Math.round(value)} ms`
 const verdict = (value, target) => (value <= target ? 'ok' : 'OVER')
+const atLeast = (value, target) => (value >= target ? 'ok' : 'UNDER')
+
+/**
+ * The static baseline: the built page with every script and preload taken out, so it shows the
+ * same first frame (background, logo, tagline, version) as plain HTML and CSS.
+ */
+function writeBaseline() {
+  const page = readFileSync(join(appDir, 'index.html'), 'utf8')
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>\s*/g, '')
+    .replace(/<link rel="(modulepreload|manifest)"[^>]*>\s*/g, '')
+  writeFileSync(join(appDir, BASELINE), page)
+}
+
+
+/** `LIGHTHOUSE_RUNS` runs of a page; the run with the median LCP stands for them, all are listed. */
+async function lighthouseRuns(label, url, stored) {
+  const runs = []
+  for (let run = 0; run < LIGHTHOUSE_RUNS; run++) runs.push(await lighthouseRun(url, stored))
+  const middle = median(runs.map((r) => r.lcp))
+  return { label, ...runs.find((r) => r.lcp === middle), runs }
+}
 
 function table(rows) {
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => String(row[column]).length)))
@@ -106,9 +132,13 @@ async function main() {
 
   const sizes = buildSizes(appDir, { splash: 'src/screens/entry/SplashPage.vue', home: 'src/screens/money/HomePage.vue' })
 
-  console.log('Lighthouse (mobile) on / ...')
+  writeBaseline()
   await startBackend(port)
-  const lh = await lighthouseRun(`http://127.0.0.1:${port}/`)
+  const origin = `http://127.0.0.1:${port}`
+  console.log(`Lighthouse (mobile), ${LIGHTHOUSE_RUNS} runs each: the static splash, / and /home_page with a stored worker ...`)
+  const baseline = await lighthouseRuns('static splash', `${origin}/${BASELINE}`)
+  const splash = await lighthouseRuns('/', `${origin}/`)
+  const home = await lighthouseRuns('/home_page', `${origin}/home_page`, { user_id: '1' })
 
   const { server, url } = await serveFolder(cardsDir)
   cleanups.push(() => new Promise((r) => server.close(r)))
@@ -134,10 +164,14 @@ async function main() {
     ['home screen chunk CSS (gzip)', kb(sizes.home.css), '', ''],
     ['whole app JS (gzip)', kb(sizes.all.js), '', ''],
     ['whole app CSS (gzip)', kb(sizes.all.css), '', ''],
-    ['Lighthouse performance', String(lh.score), '', ''],
-    ['  First Contentful Paint', ms(lh.fcp), '', ''],
-    ['  Largest Contentful Paint', ms(lh.lcp), '', ''],
-    ['  Total Blocking Time', ms(lh.tbt), '', ''],
+    ['whole app JS, CSS and HTML (gzip)', kb(sizes.all.js + sizes.all.css + sizes.all.html), `≤ ${TARGETS.wholeApp / 1024} KB`, verdict(sizes.all.js + sizes.all.css + sizes.all.html, TARGETS.wholeApp)],
+    ...[baseline, splash, home].flatMap((lh) => [
+      [`Lighthouse performance, ${lh.label}`, String(lh.score), lh === baseline ? '' : `≥ ${TARGETS.score}`, lh === baseline ? '' : atLeast(lh.score, TARGETS.score)],
+      ['  First Contentful Paint', ms(lh.fcp), '', ''],
+      ['  Largest Contentful Paint', ms(lh.lcp), '', ''],
+      ...(lh === baseline ? [] : [['  LCP to the static splash', (lh.lcp / baseline.lcp).toFixed(2), `≤ ${TARGETS.lcpRatio}`, verdict(lh.lcp / baseline.lcp, TARGETS.lcpRatio)]]),
+      ['  Total Blocking Time', ms(lh.tbt), '', ''],
+    ]),
     [`${CARDS}-order list, first screen (median)`, ms(first.script), `≤ ${TARGETS.listMs} ms`, verdict(first.script, TARGETS.listMs)],
     [`  with style and layout`, ms(first.withLayout), '', ''],
     [`${CARDS} cards all at once (median)`, ms(allAtOnce.script), '', 'for comparison'],
@@ -152,6 +186,10 @@ async function main() {
   ]
   console.log(`\n${table(rows)}\n`)
   console.log(`Home screen files beyond the first screen: ${sizes.homeFiles.join(', ') || 'none'}`)
+  for (const lh of [baseline, splash, home]) {
+    const runs = lh.runs.map((r) => `${r.score} (FCP ${ms(r.fcp)}, LCP ${ms(r.lcp)})`).join(', ')
+    console.log(`Lighthouse runs of ${lh.label}: ${runs}`)
+  }
   console.log(`First-screen runs (ms): ${first.all.map((v) => v.toFixed(1)).join(' ')}`)
   console.log(`All-at-once runs (ms): ${allAtOnce.all.map((v) => v.toFixed(1)).join(' ')}`)
   console.log(`Scrolled to the end: medians of 3 runs; the first screen holds ${WINDOW} cards, each later window ${WINDOW} more.`)

@@ -29,6 +29,7 @@ const MARK = `
 function logoSvg(shape, markScale = 1) {
   const background =
     shape === 'square' ? `<rect x="16" y="16" width="480" height="480" rx="112" fill="url(#bg)" />`
+    : shape === 'full' ? `<rect width="512" height="512" fill="url(#bg)" />`
     : shape === 'circle' ? `<circle cx="256" cy="256" r="240" fill="url(#bg)" />`
     : ''
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">
@@ -246,7 +247,12 @@ const confetti = pieces(64)
 write('public/img/celebrate.gif', encodeGif(Array.from({ length: FRAMES }, (_, f) => drawFrame(confetti, f / FRAMES))))
 write('public/img/celebrate-still.png', encodePng(drawFrame(confetti, 0.35)))
 
-const jobs = [{ svg: logoSvg('square'), size: 512, file: 'public/user_logo.png' }]
+const jobs = [
+  { svg: logoSvg('square'), size: 512, file: 'public/user_logo.png' },
+  // The installable web app's icons; a maskable icon is cut to the middle circle of 80%.
+  { svg: logoSvg('square'), size: 192, file: 'public/icons/icon-192.png' },
+  { svg: logoSvg('full', 0.7), size: 512, file: 'public/icons/maskable-512.png' },
+]
 if (existsSync('android/app/src/main/res')) {
   const res = 'android/app/src/main/res'
   for (const [density, scale] of [['mdpi', 1], ['hdpi', 1.5], ['xhdpi', 2], ['xxhdpi', 3], ['xxxhdpi', 4]]) {

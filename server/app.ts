@@ -1,4 +1,5 @@
 import { Hono, type Context } from 'hono'
+import { compress } from 'hono/compress'
 import { cors } from 'hono/cors'
 import { serveStatic } from '@hono/node-server/serve-static'
 import { readFileSync, existsSync } from 'node:fs'
@@ -83,6 +84,8 @@ export function createServer(ctx: Ctx): Hono<Env> {
   )
 
   const dist = resolve(ctx.config.distDir)
+  // The app's files go out compressed (they are most of what a first start downloads).
+  app.use('/*', compress())
   if (existsSync(dist)) app.use('/*', serveStatic({ root: ctx.config.distDir }))
   app.get('*', (c) => {
     const index = join(dist, 'index.html')

@@ -18,11 +18,32 @@ const FLAGS = [
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ]
 
-/** Performance score and paint timings of one Lighthouse mobile run (its default settings). */
-export async function lighthouseRun(url) {
+/** Writes `stored` into the local store of `url`'s origin, from a page of the backend that loads none of the app. */
+async function storeFor(port, url, stored) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+  try {
+    const page = await browser.contexts()[0].newPage()
+    await page.goto(new URL('/update', url).href)
+    await page.evaluate((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+    }, stored)
+    await page.close()
+  } finally {
+    await browser.close()
+  }
+}
+
+/**
+ * Performance score and paint timings of one Lighthouse mobile run (its default settings) in a
+ * fresh browser. With `stored`, the page's local store holds those keys (and Lighthouse leaves
+ * the storage alone; the HTTP cache is still empty, as the page it was written from loads nothing).
+ */
+export async function lighthouseRun(url, stored = null) {
   const chrome = await chromeLauncher.launch({ chromePath: CHROMIUM, chromeFlags: ['--headless=new', ...FLAGS], logLevel: 'silent' })
   try {
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+    if (stored) await storeFor(chrome.port, url, stored)
+    const flags = { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: stored !== null }
+    const result = await lighthouse(url, flags)
     if (!result) throw new Error('Lighthouse gave no result')
     const { lhr } = result
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
@@ -57,7 +78,7 @@ export function serveFolder(dir) {
   })
 }
 
-const median = (values) => {
+export const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b)
   const middle = Math.floor(sorted.length / 2)
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2

@@ -33,11 +33,11 @@ function allFiles(dir) {
     .map((entry) => relative(dir, join(entry.parentPath, entry.name)))
 }
 
-/** Gzipped bytes of the JavaScript and the CSS among `files` (paths inside `dir`). */
+/** Gzipped bytes of the JavaScript, the CSS and the HTML among `files` (paths inside `dir`). */
 function gzipSizes(dir, files) {
-  const sizes = { js: 0, css: 0 }
+  const sizes = { js: 0, css: 0, html: 0 }
   for (const file of files) {
-    const kind = file.endsWith('.js') ? 'js' : file.endsWith('.css') ? 'css' : null
+    const kind = file.endsWith('.js') ? 'js' : file.endsWith('.css') ? 'css' : file.endsWith('.html') ? 'html' : null
     if (kind) sizes[kind] += gzipSync(readFileSync(join(dir, file))).length
   }
   return sizes
@@ -49,10 +49,14 @@ function gzipSizes(dir, files) {
  */
 export function buildSizes(dir, { splash, home }) {
   const manifest = JSON.parse(readFileSync(join(dir, '.vite', 'manifest.json'), 'utf8'))
-  const entry = Object.keys(manifest).find((name) => manifest[name].isEntry)
-  if (!entry) throw new Error('the build manifest has no entry chunk')
+  // The chunk the page starts (the build may merge the entry into the first screen's chunk).
+  const started = /(?:<script type="module"[^>]*src=|\.src = )"\/([^"]+\.js)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))?.[1]
+  const entry = Object.keys(manifest).find((name) => manifest[name].file === started)
+  if (!entry) throw new Error('the build manifest has no chunk for the script of index.html')
   const entryOnly = staticClosure(manifest, entry)
-  const first = new Set([...entryOnly, ...staticClosure(manifest, chunkOf(manifest, splash))])
+  // The splash screen may come inside the entry's own chunk rather than in one of its own.
+  const splashOwn = Object.keys(manifest).some((name) => manifest[name].src === splash)
+  const first = new Set([...entryOnly, ...(splashOwn ? staticClosure(manifest, chunkOf(manifest, splash)) : [])])
   const homeOwn = [...staticClosure(manifest, chunkOf(manifest, home))].filter((file) => !first.has(file))
   const everything = allFiles(dir).filter((file) => !file.startsWith('.vite'))
   return {

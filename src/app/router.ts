@@ -1,8 +1,17 @@
 import { createRouter, createWebHistory, useRouter, type RouterHistory } from 'vue-router'
 import { routes, type ScreenTarget } from './routes.ts'
+import { connectionError } from './pipeline.ts'
+import { debugLog, LOAD_FAILED } from './log.ts'
 
 export function createAppRouter(history: RouterHistory = createWebHistory()) {
-  return createRouter({ history, routes })
+  const router = createRouter({ history, routes })
+  // A screen whose code cannot be loaded (no network, no offline copy) raises the connection error;
+  // its retry tries the same move again.
+  router.onError((error, to) => {
+    debugLog(LOAD_FAILED, error)
+    connectionError(() => void router.push(to.fullPath))
+  })
+  return router
 }
 
 /**

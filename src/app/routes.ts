@@ -1,4 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router'
+import SplashPage from '../screens/entry/SplashPage.vue'
 
 /** What the hardware back key does on a screen. */
 export type BackAction = 'history' | 'ask-to-leave' | 'home'
@@ -10,9 +11,9 @@ interface Screen {
   component: RouteRecordRaw['component'] & (() => Promise<unknown>)
 }
 
-/** The 19 screens. Each loads its own chunk when first entered. */
+/** The 19 screens. The splash comes with the entry; every other screen loads its own chunk when first entered. */
 export const screens = [
-  { path: '/', name: 'SplashPage', back: 'history', component: () => import('../screens/entry/SplashPage.vue') },
+  { path: '/', name: 'SplashPage', back: 'history', component: async () => ({ default: SplashPage }) },
   { path: '/login_phone', name: 'LoginPhone', back: 'ask-to-leave', component: () => import('../screens/entry/LoginPhone.vue') },
   { path: '/login_otp/:phone', name: 'LoginOtp', back: 'ask-to-leave', component: () => import('../screens/entry/LoginOtp.vue') },
   { path: '/signup_page/:phone', name: 'SignupPage', back: 'ask-to-leave', component: () => import('../screens/entry/SignupPage.vue') },

@@ -12,6 +12,7 @@ let preferences: Preferences | null = null
 
 export async function hydrateStorage(): Promise<void> {
   memory.clear()
+  preferences = null
   if (isPhone()) {
     preferences = (await import('@capacitor/preferences')).Preferences
     const { keys } = await preferences.keys()

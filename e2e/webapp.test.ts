@@ -1,0 +1,145 @@
+import { chromium, expect, test, type Page, type Route } from '@playwright/test'
+import { control, dialog, expectDialog, openApp } from './support.ts'
+
+test.beforeEach(async () => {
+  await control('reset')
+})
+
+/** Holds every request for the app's entry script until the returned function is called. */
+async function holdEntry(page: Page): Promise<() => void> {
+  let release: () => void = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
+/** Keeps the splash screen where it is after its checks: the provinces never answer. */
+async function holdProvinces(page: Page): Promise<void> {
+  await page.route('**/api/public_info', async (route: Route) => {
+    const body = route.request().postDataJSON() as { action?: string }
+    if (body.action !== 'states') await route.continue()
+  })
+}
+
+/** The phone login's button. */
+const LOGIN_BUTTON = 'دریافت کد فعال سازی'
+
+const appMounted = (page: Page) => page.waitForFunction(() => Boolean((document.querySelector('#app') as { __vue_app__?: unknown } | null)?.__vue_app__))
+
+test.describe('first paint', () => {
+  test('the first frame before any script has run is the same picture as the splash once the app has it', async ({ page }) => {
+    const release = await holdEntry(page)
+    await holdProvinces(page)
+    // The page's load may wait for the entry, which is held.
+    await page.goto('/', { waitUntil: 'domcontentloaded' })
+    await expect(page.getByText('تجربه خدمتی نو')).toBeVisible()
+    await expect(page.getByText('نسخه خدمت رسان')).toBeVisible()
+    await expect(page.getByText('1.0.1')).toBeVisible()
+    await page.evaluate(() => document.fonts.ready)
+        const before = await page.screenshot()
+    release()
+    await appMounted(page)
+    // The busy animation comes and goes with the three checks; the frame beneath it stays.
+    await page.waitForRequest((request) => request.url().endsWith('/api/public_info') && request.postData()?.includes('states') === true)
+    await expect(page.getByRole('status')).toHaveCount(0)
+    const after = await page.screenshot()
+    expect(after.equals(before)).toBe(true)
+  })
+
+  test('a start on another screen shows nothing of the splash', async ({ page }) => {
+    const release = await holdEntry(page)
+    await page.goto('/login_phone', { waitUntil: 'domcontentloaded' })
+    await expect(page.locator('#app')).toBeEmpty()
+    await expect(page.getByText('تجربه خدمتی نو')).toHaveCount(0)
+    release()
+    await expect(page.getByRole('button', { name: LOGIN_BUTTON })).toBeVisible()
+    await expect(page.getByText('تجربه خدمتی نو')).toHaveCount(0)
+  })
+
+  test('without the network a screen whose code cannot load raises the connection error, and its retry goes on', async ({ page }) => {
+    await page.route(/\/assets\/LoginPhone-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'))
+    await openApp(page, '/')
+    await expectDialog(page, 'خطا!', 'خطای ارتباط با سرور')
+    await page.unroute(/\/assets\/LoginPhone-[\w-]+\.js$/)
+    await dialog(page).getByRole('button', { name: 'تلاش مجدد' }).click()
+    await expect(page).toHaveURL(/\/login_phone$/)
+    await expect(page.getByRole('button', { name: LOGIN_BUTTON })).toBeVisible()
+  })
+})
+
+test.describe('installable web app', () => {
+  test.use({ serviceWorkers: 'allow' })
+
+  /** Opens the app and waits until its service worker controls the page. */
+  async function openControlled(page: Page, path: string, userId: string | null = null): Promise<void> {
+    await openApp(page, path, userId)
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }))
+      }
+    })
+  }
+
+  test('Chromium finds the page installable, with the app manifest', async ({ baseURL, viewport }, testInfo) => {
+    // An incognito context, as every other journey has, is never installable: this one keeps a profile.
+    const { launchOptions } = testInfo.project.use
+    const context = await chromium.launchPersistentContext(testInfo.outputPath('profile'), { ...launchOptions, baseURL, viewport })
+    const page = context.pages()[0] ?? (await context.newPage())
+    await openControlled(page, '/')
+    const cdp = await context.newCDPSession(page)
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] }
+    expect(installabilityErrors).toEqual([])
+    const manifest = (await (await page.request.get('/manifest.webmanifest')).json()) as Record<string, unknown>
+    expect(manifest).toMatchObject({ name: 'زلکاو(خدمت رسان)', dir: 'rtl', lang: 'fa', theme_color: '#0BA6AB', orientation: 'portrait', start_url: '/' })
+    expect(String(manifest.short_name)).not.toBe('')
+    const icons = manifest.icons as Array<{ src: string; sizes: string; purpose?: string }>
+    expect(icons.map((icon) => [icon.sizes, icon.purpose ?? 'any'])).toEqual(
+      expect.arrayContaining([['192x192', 'any'], ['512x512', 'any'], ['512x512', 'maskable']]),
+    )
+    for (const icon of icons) expect((await page.request.get(icon.src)).headers()['content-type']).toBe('image/png')
+    await context.close()
+  })
+
+  test('reopened without the network, shows its splash and then the connection error, and keeps no backend answer', async ({ page, context }) => {
+    await openControlled(page, '/')
+    await expect(page).toHaveURL(/\/login_phone$/)
+    await context.setOffline(true)
+    await page.goto('/')
+    await expect(page.getByText('تجربه خدمتی نو')).toBeVisible()
+    await expectDialog(page, 'خطا!', 'خطای ارتباط با سرور')
+    await expect(dialog(page).getByRole('button', { name: 'تلاش مجدد' })).toBeVisible()
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = []
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname)
+      }
+      return urls
+    })
+    expect(kept.length).toBeGreaterThan(0)
+    expect(kept.filter((path) => path.startsWith('/api/') || path.startsWith('/media/'))).toEqual([])
+    // Back on the network, the retry goes on as on any start.
+    await context.setOffline(false)
+    await dialog(page).getByRole('button', { name: 'تلاش مجدد' }).click()
+    await expect(page).toHaveURL(/\/login_phone$/)
+  })
+
+  test('without the network every screen\'s code is there', async ({ page, context }) => {
+    await openControlled(page, '/')
+    await context.setOffline(true)
+    await page.evaluate(() => localStorage.setItem('user_id', '1'))
+    // The home screen was never shown in this browser: its code comes from the offline copy.
+    await page.goto('/home_page')
+    await expectDialog(page, 'خطا!', 'خطای ارتباط با سرور')
+    await expect(page.getByRole('navigation', { name: 'منوی اصلی' })).toBeVisible()
+  })
+
+  test('the backend\'s own pages are not answered with the app', async ({ page, context }) => {
+    await openControlled(page, '/')
+    await context.setOffline(true)
+    await expect(page.goto('/update')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/)
+  })
+})

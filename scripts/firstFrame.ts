@@ -1,0 +1,132 @@
+// The page's first frame: the splash screen's markup written into index.html with the CSS inlined,
+// so the splash is drawn before any script has arrived, and the app started only after that
+// frame. The app takes the frame over when it mounts.
+import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Plugin } from 'vite'
+import { appVersion } from '../src/app/defaults.ts'
+
+const SPLASH = join(import.meta.dirname, '../src/screens/entry/SplashPage.vue')
+
+/** Only the splash route shows the frame: on any other path it is gone before the first paint. */
+const DROP_ELSEWHERE = "if (location.pathname !== '/') document.getElementById('app').replaceChildren()"
+
+/** The splash screen's template as static markup: components left out, the version written in. */
+export function staticFrame(component: string): string {
+  const template = /<template>([\s\S]*)<\/template>/.exec(component)?.[1]
+  if (!template) throw new Error('SplashPage.vue has no template')
+  return template
+    .replace(/^\s*<[A-Z][\w]*\b[^>]*\/>\s*\n/gm, '')
+    .replaceAll('{{ appVersion }}', appVersion)
+    .replace(/>\s+</g, '><')
+    .trim()
+}
+
+/** What a screen's route needs beyond the entry: rel and address of each file, fetched with the page. */
+export type EarlyFiles = Record<string, Array<['modulepreload' | 'stylesheet', string]>>
+
+/**
+ * The built page's start. On the splash route the entry is fetched and run only once the first
+ * frame, the logo included, is on screen, so that neither its download nor its work holds that
+ * frame up (a hidden page draws no frames and starts at once). On another route the entry starts
+ * at once, and the files of that route's screen, when listed in `early`, are fetched beside it.
+ * The load event waits for the entry to have run (and the app to have mounted, elsewhere than on
+ * the splash route).
+ */
+export function startAfterFirstFrame(entry: string, early: EarlyFiles = {}): string {
+  return [
+    // A script element rather than import(): the page's load event waits for it to run.
+    `{ const start = () => { const script = document.createElement('script'); script.type = 'module'; script.src = ${JSON.stringify(entry)}; document.head.append(script) }`,
+    `const early = ${JSON.stringify(early)}[location.pathname] ?? []`,
+    "for (const [rel, href] of early) { const link = document.createElement('link'); link.rel = rel; link.setAttribute('href', href); if (rel === 'modulepreload') link.crossOrigin = ''; document.head.append(link) }",
+    // Two frames: the logo's frame is drawn in the first and presented by the second.
+    "const afterFrame = () => (document.hidden ? start() : requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(start))))",
+    "const logo = document.querySelector('#app img')",
+    'if (logo) logo.decode().then(afterFrame, afterFrame); else start() }',
+  ].join('\n')
+}
+
+/** Replaces the page's module script with the start after the first frame. */
+export function deferEntry(html: string, early: EarlyFiles = {}): string {
+  const script = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)
+  if (!script?.[1]) throw new Error('index.html has no entry script')
+  return html
+    .replace(script[0], '')
+    .replace(`<script>${DROP_ELSEWHERE}</script>`, `<script>${DROP_ELSEWHERE}\n${startAfterFirstFrame(script[1], early)}</script>`)
+}
+
+interface BuiltChunk {
+  type: 'chunk'
+  fileName: string
+  isEntry: boolean
+  facadeModuleId: string | null
+  imports: string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
+type Bundle = Record<string, BuiltChunk | { type: 'asset'; source?: unknown }>
+
+/** The files of the chunk built from `source` and of the chunks it imports, the entry's left out. */
+function filesOf(bundle: Bundle, source: string): EarlyFiles[string] {
+  const chunks = Object.values(bundle).filter((item): item is BuiltChunk => item.type === 'chunk')
+  const start = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(source))
+  if (!start) throw new Error(`the build has no chunk for ${source}`)
+  const files: EarlyFiles[string] = []
+  const seen = new Set<string>()
+  const visit = (chunk: BuiltChunk | undefined) => {
+    if (!chunk || chunk.isEntry || seen.has(chunk.fileName)) return
+    seen.add(chunk.fileName)
+    files.push(['modulepreload', `/${chunk.fileName}`])
+    for (const css of chunk.viteMetadata?.importedCss ?? []) files.push(['stylesheet', `/${css}`])
+    for (const name of chunk.imports) visit(chunks.find((c) => c.fileName === name))
+  }
+  visit(start)
+  return files
+}
+
+/** Writes the stylesheets of the build into the page, so that no request holds up the first paint. */
+function inlineStyles(html: string, bundle: Bundle): string {
+  return html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)">/g, (link, file: string) => {
+    const asset = bundle[file]
+    return asset?.type === 'asset' ? `<style>${String(asset.source)}</style>` : link
+  })
+}
+
+/** Adds the hash of every inline script of the page to its Content-Security-Policy's script-src. */
+export function allowInlineScripts(html: string): string {
+  const hashes = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    (m) => `'sha256-${createHash('sha256').update(m[1] ?? '').digest('base64')}'`,
+  )
+  return html.replace(/script-src 'self'/, `script-src 'self' ${hashes.join(' ')}`.trimEnd())
+}
+
+/** `early`: route paths, each with the source of its screen, whose files a start on that path fetches at once. */
+export function firstFrame(early: Record<string, string> = {}): Plugin[] {
+  let building = false
+  return [
+    {
+      name: 'first-frame',
+      configResolved: (config) => void (building = config.command === 'build'),
+      transformIndexHtml: {
+        order: 'pre',
+        handler: (html) =>
+          html.replace(
+            '<div id="app"></div>',
+            `<div id="app">${staticFrame(readFileSync(SPLASH, 'utf8'))}</div>\n    <script>${DROP_ELSEWHERE}</script>`,
+          ),
+      },
+    },
+    {
+      name: 'first-frame-start',
+      transformIndexHtml: {
+        order: 'post',
+        handler: (html, { bundle }) => {
+          if (!building || !bundle) return allowInlineScripts(html)
+          const built = bundle as unknown as Bundle
+          const files = Object.fromEntries(Object.entries(early).map(([path, source]) => [path, filesOf(built, source)]))
+          return allowInlineScripts(inlineStyles(deferEntry(html, files), built))
+        },
+      },
+    },
+  ]
+}
