@@ -174,6 +174,30 @@ test.describe('dialogs', () => {
   })
 })
 
+test.describe('form dialogs', () => {
+  test('a new invoice row and a new bank card: accessible, hold the focus, give it back', async ({ page }) => {
+    await openApp(page, await invoicePath(), await demoWorkerId())
+    await expect(page.getByRole('status', { name: 'در حال بارگذاری' })).toHaveCount(0)
+    const addRow = page.getByRole('button', { name: 'افزودن سطر' })
+    await addRow.click()
+    await expect(dialog(page)).toBeVisible()
+    await expectAccessible(page)
+    await expectFocusHeld(page)
+    await dialog(page).getByRole('button', { name: 'انصراف' }).click()
+    await expect(addRow).toBeFocused()
+
+    await page.goto('/my_cart')
+    await expect(page.getByRole('status', { name: 'در حال بارگذاری' })).toHaveCount(0)
+    const addCard = page.getByRole('button', { name: 'افزودن کارت' })
+    await addCard.click()
+    await expectDialog(page, 'افزودن کارت بانکی')
+    await expectAccessible(page)
+    await expectFocusHeld(page)
+    await dialog(page).getByRole('button', { name: 'لغو' }).click()
+    await expect(addCard).toBeFocused()
+  })
+})
+
 test.describe('the checks themselves', () => {
   test('find what they look for', async ({ page }) => {
     await openApp(page, '/login_phone')
