@@ -85,7 +85,7 @@ test.describe('order lists', () => {
 
     await page.mouse.click(10, 900)
     await expect(panel).toBeVisible()
-    await panel.getByRole('button', { name: 'بستن' }).click()
+    await panel.getByRole('button', { name: '×' }).click()
     await expect(panel).toHaveCount(0)
     await expect(cards(page).first()).toBeVisible()
   })

@@ -1,11 +1,12 @@
 // Bench page: renders many order cards, through the list frame or all at once, and reports how long it took.
-import { createApp, h, nextTick, shallowRef, type App, type ShallowRef } from 'vue'
+import { createApp, h, nextTick, ref, shallowRef, type App, type ShallowRef } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import '../../src/ui/base.css'
 import OrderCard from '../../src/screens/orders/OrderCard.vue'
 import OrderListFrame from '../../src/screens/orders/OrderListFrame.vue'
 import { readOrderList } from '../../src/api/orders.ts'
 import type { OrderListKind, OrderSummary } from '../../src/screens/orders/orderSummary.ts'
+import type { OrderList } from '../../src/screens/orders/useOrderList.ts'
 
 interface Timing {
   /** Reading the answer, creating and mounting, up to the next tick. */
@@ -79,13 +80,11 @@ function listApp(orders: ShallowRef<OrderSummary[]>, list: OrderListKind): App {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', name: 'HomePage', component: { render: () => null } }] })
   const card = ({ order }: { order: OrderSummary }) =>
     h(OrderCard, { order, list, onDetails: nothing, onAccept: nothing, onFinish: nothing, onCancel: nothing })
-  return createApp(() =>
-    h(
-      OrderListFrame,
-      { title: 'سفارشات تایید شده', busy: false, orders: orders.value, details: [], detailsOpen: false, onCloseDetails: nothing },
-      { card },
-    ),
-  ).use(router)
+  const state: OrderList = {
+    busy: ref(false), orders, details: shallowRef([]), detailsOpen: ref(false),
+    loadOrders: async () => {}, reloadOrders: async () => {}, showOrderDetails: async () => {}, closeDetails: nothing,
+  }
+  return createApp(() => h(OrderListFrame, { title: 'سفارشات تایید شده', state }, { card })).use(router)
 }
 
 /** Times reading `data` into `orders` and mounting `app`, up to the next tick and then with layout. */

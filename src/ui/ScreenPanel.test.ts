@@ -33,6 +33,9 @@ describe('ScreenPanel', () => {
     expect(panel?.getAttribute('aria-modal')).toBe('true')
     expect(document.getElementById(panel?.getAttribute('aria-labelledby') ?? '')?.textContent).toBe('جزئیات سفارش')
     expect(document.activeElement).toBe(panel)
+    // The close button is known both by the mark it shows and in words.
+    const close = document.querySelector('.close')
+    expect([close?.textContent, close?.getAttribute('aria-label')]).toEqual(['×', '× بستن'])
   })
 
   it('keeps Tab inside: past the last control to the first, Shift+Tab from the first to the last', async () => {

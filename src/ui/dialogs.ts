@@ -19,6 +19,8 @@ export interface FormField {
   label: string
   placeholder?: string
   inputmode?: 'text' | 'numeric' | 'decimal' | 'tel'
+  /** A text field that stands for a number field: announced as one, since a real one refuses Persian digits. */
+  number?: boolean
   maxlength?: number
   readonly?: boolean
 }

@@ -188,6 +188,8 @@ describe('the add-row dialog', () => {
     expect(fieldValues()).toEqual(['', '', '', ''])
     expect(field('price').getAttribute('inputmode')).toBe('numeric')
     expect(field('unit').getAttribute('inputmode')).toBe('decimal')
+    // The count is the one number field: announced as such, though it is a text field underneath.
+    expect(['title', 'price', 'unit', 'total_price'].map((name) => field(name).getAttribute('role'))).toEqual([null, null, 'spinbutton', null])
     expect(field('total_price').readOnly).toBe(true)
     expect($$('.dialog-host .buttons button').map((b) => b.textContent)).toEqual(['افزودن', 'انصراف'])
   })

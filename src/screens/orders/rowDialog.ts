@@ -61,7 +61,7 @@ export async function openRowDialog(look: RowDialogLook, start: RowValues): Prom
       { key: 'title', label: service, placeholder: service },
       { key: 'price', label: price, placeholder: price, inputmode: 'numeric' },
       // A text field: a number field refuses Persian digits on many phones.
-      { key: 'unit', label: count, placeholder: count, inputmode: 'decimal' },
+      { key: 'unit', label: count, placeholder: count, inputmode: 'decimal', number: true },
       { key: 'total_price', label: total, placeholder: total, readonly: true },
     ],
     values: { title: start.title, price: start.price, unit: start.unit, total_price: start.total_price },
