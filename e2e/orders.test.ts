@@ -22,7 +22,7 @@ test.describe('order lists', () => {
   test('accepting a new order leads to the current orders under the toast; back shows the new list loaded again', async ({ page }) => {
     const newLoads = countAnswers(page, 'new_orders')
     await openApp(page, '/new_orders', await demoWorkerId())
-    await expect(page.locator('.header-title')).toHaveText('سفارشات جدید')
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('سفارشات جدید')
     await expect(cards(page)).toHaveCount(3)
     await expect(card(page, 'لوله کشی')).toBeVisible()
 
@@ -32,7 +32,7 @@ test.describe('order lists', () => {
 
     await expect(page).toHaveURL(/\/current_orders$/)
     await expectDialog(page, 'موفق', 'سفارش با موفقیت به شما اختصاص یافت')
-    await expect(page.locator('.header-title')).toHaveText('سفارشات تایید شده')
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('سفارشات تایید شده')
     await expect(card(page, 'لوله کشی')).toHaveCount(1)
     // The toast closes by itself.
     await expect(dialog(page)).toHaveCount(0, { timeout: 4000 })
@@ -145,7 +145,8 @@ test.describe('order lists', () => {
     await cards(page).nth(1).getByRole('link', { name: 'مشاهده جزئیات' }).click()
     await expect(page.locator('.details-dialog')).toBeVisible()
     await page.locator('.details-dialog').getByRole('button', { name: 'بستن' }).click()
-    await page.locator('a.header').click()
+    // By its place, not by role: naming every control among 5000 cards takes longer than a test may.
+    await page.locator('.top-bar a').click()
     await page.waitForURL(/\/home_page$/)
     await expect(page.getByText('سفارشات پایان یافته')).toBeVisible()
   })

@@ -81,6 +81,8 @@ describe('HomePage load', () => {
     backend()
     await openHome()
     expect(greeting()).toBe('علی رضایی عزیز')
+    // The greeting is the screen's heading, as every other screen's title is.
+    expect([...document.querySelectorAll('h1')].map((h) => h.textContent)).toEqual(['علی رضایی عزیز'])
     expect($('img.avatar')?.getAttribute('src')).toBe('https://backend.test/media/uploads/me.png')
     expect(figures()).toEqual(['12', '1,250,000'])
     expect(slides()).toEqual(SLIDES)

@@ -44,7 +44,7 @@ describe('acceptOrder', () => {
     expect(router.currentRoute.value.path).toBe('/current_orders')
     expect(dialogShown()).toEqual({ title: 'موفق', text: 'سفارش با موفقیت به شما اختصاص یافت' })
     expect(shownDialog.value?.look).toBe('toast')
-    expect(document.querySelector('.header-title')?.textContent).toBe('سفارشات تایید شده')
+    expect(document.querySelector('.top-bar h1')?.textContent).toBe('سفارشات تایید شده')
     expect(fake.to('worker/current_orders')).toHaveLength(1)
 
     // Back comes to a freshly created new-orders screen that loads again.
