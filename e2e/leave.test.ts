@@ -314,7 +314,7 @@ async function leave(page: Page, how: Case['leave']): Promise<void> {
   if (how === 'back key') await pressBackKey(page)
   else if (how === 'browser back') await page.goBack()
   else if (how === 'browser forward') await page.goForward()
-  else await page.locator('a.header').click()
+  else await page.locator('header.top-bar').getByRole('link').click()
 }
 
 for (const c of cases) {
