@@ -147,6 +147,20 @@ test.describe('support tickets', () => {
     await expect(page).toHaveURL(/\/support_page$/)
   })
 
+  test('the support screen never scrolls sideways, even at the widest of the pulse', async ({ page }) => {
+    await openApp(page, '/support_page', demoId)
+    await expect(page.getByRole('link', { name: 'پشتیبانی' })).toBeVisible()
+    const overflow = await page.evaluate(() => {
+      // Every pulse held at its last frame, where its rings spread widest.
+      for (const animation of document.getAnimations()) {
+        animation.pause()
+        animation.currentTime = 1990
+      }
+      return document.documentElement.scrollWidth - document.documentElement.clientWidth
+    })
+    expect(overflow).toBe(0)
+  })
+
   test('a ticket without answers shows "پاسخی درج نشده"', async ({ page }) => {
     await openApp(page, '/my_ticket', demoId)
     await expect(page.locator('article').first()).toContainText('پاسخی درج نشده')

@@ -57,16 +57,21 @@ test.beforeEach(async () => {
   await control('reset')
 })
 
-test('a new number signs in, signs up with four documents and three services, and returns to the login', async ({ page }) => {
+/** Signs a new number in through the login and the code, as a new worker does, up to the sign-up form. */
+async function signInNew(page: Page, phone: string): Promise<void> {
   await openApp(page, '/')
   await expect(page).toHaveURL(/\/login_phone$/)
-  await page.locator('#login-phone').fill(NEW_PHONE)
+  await page.locator('#login-phone').fill(phone)
   await page.locator('.tick').check()
   await page.locator('.send').click()
-  await expect(page).toHaveURL(new RegExp(`/login_otp/${NEW_PHONE}$`))
+  await expect(page).toHaveURL(new RegExp(`/login_otp/${phone}$`))
   await page.locator('.code-input .box').first().click()
   await page.keyboard.type('1234')
-  await expect(page).toHaveURL(new RegExp(`/signup_page/${NEW_PHONE}$`))
+  await expect(page).toHaveURL(new RegExp(`/signup_page/${phone}$`))
+}
+
+test('a new number signs in, signs up with four documents and three services, and returns to the login', async ({ page }) => {
+  await signInNew(page, NEW_PHONE)
 
   await expect(page.locator('.top-bar')).toHaveText('ثبت نام')
   await expect(page.locator('[name=phone]')).toHaveValue(NEW_PHONE)
@@ -152,14 +157,7 @@ test('the backend refuses a file that only claims to be a picture, and the row s
 })
 
 test('an untouched form is refused by the backend: the failed sign-up text, and no worker stored', async ({ page }) => {
-  await openApp(page, '/')
-  await expect(page).toHaveURL(/\/login_phone$/)
-  await page.locator('#login-phone').fill(NEW_PHONE)
-  await page.locator('.tick').check()
-  await page.locator('.send').click()
-  await page.locator('.code-input .box').first().click()
-  await page.keyboard.type('1234')
-  await expect(page).toHaveURL(new RegExp(`/signup_page/${NEW_PHONE}$`))
+  await signInNew(page, NEW_PHONE)
   await expect(page.locator('select[name=category] option')).toHaveCount(5)
   const answer = page.waitForResponse('**/api/worker/signup')
   await page.getByRole('button', { name: 'ثبت ویرایش' }).click()

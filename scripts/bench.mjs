@@ -3,15 +3,15 @@
 // backend's requests per second for new_orders against a bare node:http server.
 // Builds into .bench/ so that it never touches dist/ or a running test backend.
 import { spawn } from 'node:child_process'
+import { randomInt } from 'node:crypto'
 import { readFileSync, writeFileSync } from 'node:fs'
-import { createServer as netServer } from 'node:net'
 import { join } from 'node:path'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { root } from './lib.mjs'
+import { freePort, root } from './lib.mjs'
 import { buildSizes } from './bench/sizes.mjs'
 import { lighthouseRun, median, renderRuns, scrollRuns, serveFolder } from './bench/browser.mjs'
-import { throughputRun } from './bench/throughput.mjs'
+import { signInDemo, throughputRun } from './bench/throughput.mjs'
 import { WINDOW } from '../src/screens/orders/useWindowedList.ts'
 
 const appDir = join(root, '.bench', 'dist')
@@ -48,22 +48,14 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   })
 }
 
-function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const server = netServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
-      server.close(() => resolvePort(port))
-    })
-  })
-}
+/** The one-time code of the bench's backend, so that the bench signs the demo worker in as the app does. */
+const CODE = String(randomInt(0, 10_000)).padStart(4, '0')
 
 /** Starts the reference backend over the bench build; resolves once it answers. */
 async function startBackend(port) {
   const child = spawn(process.execPath, ['server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: ':memory:', DIST_DIR: appDir, TEST_CONTROL: '' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: ':memory:', DIST_DIR: appDir, TEST_CONTROL: '', OTP_FIXED: CODE },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const exited = new Promise((_, reject) => child.once('exit', (code) => reject(new Error(`the backend stopped (exit ${code})`))))
@@ -138,7 +130,7 @@ async function main() {
   console.log(`Lighthouse (mobile), ${LIGHTHOUSE_RUNS} runs each: the static splash, / and /home_page with a stored worker ...`)
   const baseline = await lighthouseRuns('static splash', `${origin}/${BASELINE}`)
   const splash = await lighthouseRuns('/', `${origin}/`)
-  const home = await lighthouseRuns('/home_page', `${origin}/home_page`, { user_id: '1' })
+  const home = await lighthouseRuns('/home_page', `${origin}/home_page`, { user_id: await signInDemo(origin, CODE) })
 
   const { server, url } = await serveFolder(cardsDir)
   cleanups.push(() => new Promise((r) => server.close(r)))

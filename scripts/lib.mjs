@@ -3,6 +3,7 @@
 import { spawnSync, spawn } from 'node:child_process'
 import { existsSync, statSync, accessSync, constants, realpathSync } from 'node:fs'
 import { delimiter, join, resolve } from 'node:path'
+import { createServer as netServer } from 'node:net'
 import { E2E_PORT } from './ports.mjs'
 
 export const root = resolve(import.meta.dirname ?? new URL('.', import.meta.url).pathname, '..')
@@ -103,4 +104,16 @@ export function ensureChromium() {
 export function runJourneys(chromium, args = []) {
   run('npm', ['run', '--silent', 'build'], { VITE_GLOBAL_PROJECT_URL: `http://127.0.0.1:${E2E_PORT}/api/` })
   run('npx', ['playwright', 'test', ...args], { CHROMIUM_PATH: chromium })
+}
+
+/** A TCP port no one listens on at the moment, on loopback. */
+export function freePort() {
+  return new Promise((resolvePort, reject) => {
+    const server = netServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address()
+      server.close(() => resolvePort(port))
+    })
+  })
 }

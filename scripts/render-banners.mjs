@@ -1,4 +1,5 @@
-// Renders the home carousel's banners (server/assets/banners/source/*.svg) to the JPEGs the backend serves,
+// Renders the home carousel's banners (server/assets/banners/source/*.svg) to the WebP pictures the backend serves (under half
+// of the size of a JPEG of the same look, as the first slide is on the signed-in start's critical path),
 // with the bundled Vazirmatn font so the Persian text looks the same everywhere. A slide is only a picture
 // (the carousel gives it no action), so a banner draws nothing that looks like a button.
 // Usage: CHROMIUM_PATH=/usr/bin/chromium node scripts/render-banners.mjs
@@ -19,6 +20,8 @@ const faces = [400, 700, 800]
   )
   .join('')
 
+const WEBP_QUALITY = 0.75
+
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   args: ['--disable-gpu', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
@@ -28,8 +31,19 @@ for (const file of readdirSync(join(dir, 'source')).filter((name) => name.endsWi
   const svg = readFileSync(join(dir, 'source', file), 'utf8')
   await page.setContent(`<!doctype html><html dir="rtl"><style>${faces}body{margin:0}svg{display:block}</style>${svg}</html>`)
   await page.evaluate(() => document.fonts.ready)
-  const picture = await page.locator('svg').first().screenshot({ type: 'jpeg', quality: 88 })
-  writeFileSync(join(dir, file.replace(/\.svg$/, '.jpg')), picture)
+  // The browser's own WebP encoder, as a screenshot is only PNG or JPEG.
+  const png = (await page.locator('svg').first().screenshot({ type: 'png' })).toString('base64')
+  const webp = await page.evaluate(async ([data, quality]) => {
+    const image = new Image()
+    image.src = `data:image/png;base64,${data}`
+    await image.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = image.width
+    canvas.height = image.height
+    canvas.getContext('2d').drawImage(image, 0, 0)
+    return canvas.toDataURL('image/webp', quality).split(',')[1]
+  }, [png, WEBP_QUALITY])
+  writeFileSync(join(dir, file.replace(/\.svg$/, '.webp')), Buffer.from(webp, 'base64'))
   console.log('rendered', file)
 }
 await browser.close()

@@ -158,14 +158,13 @@ export function apiListener(ctx: Ctx, others: (incoming: IncomingMessage, outgoi
 }
 
 function send(outgoing: ServerResponse, answer: ApiAnswer): void {
-  // As bytes: Node writes a Buffer with the headers in one go, where a text answer costs an extra encoding pass.
-  const bytes = Buffer.from(answer.body)
+  // As a text: Node writes a text answer together with the headers in one write, where bytes go as a second part.
   outgoing.writeHead(answer.status, {
     'content-type': answer.type,
-    'content-length': bytes.length,
+    'content-length': Buffer.byteLength(answer.body),
     // The API key in the body is the only credential, so any origin may call (the phone shell has its own).
     'access-control-allow-origin': '*',
     ...(answer.close ? { connection: 'close' } : {}),
   })
-  outgoing.end(bytes)
+  outgoing.end(answer.body)
 }

@@ -223,9 +223,9 @@ describe('the protocol on Node\'s own server', () => {
 
   it('hands everything else to the pages and the app, the control route included', async () => {
     const banner = await new Promise<string | undefined>((resolve, reject) =>
-      httpRequest(`${base}/media/banners/1.jpg`, (res) => resolve(res.resume().headers['content-type'])).on('error', reject).end(),
+      httpRequest(`${base}/media/banners/1.webp`, (res) => resolve(res.resume().headers['content-type'])).on('error', reject).end(),
     )
-    expect(banner).toBe('image/jpeg')
+    expect(banner).toBe('image/webp')
     expect((await raw('/__control', JSON.stringify({ args: ['reset'] }))).status).toBe(404)
   })
 })

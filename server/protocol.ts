@@ -1,5 +1,5 @@
 import type { IncomingMessage } from 'node:http'
-import type { DatabaseSync, SQLInputValue, StatementResultingChanges, StatementSync } from 'node:sqlite'
+import type { DatabaseSync, SQLInputValue, SQLOutputValue, StatementResultingChanges, StatementSync } from 'node:sqlite'
 import type { Hono } from 'hono'
 import type { Config } from './config.ts'
 import type { Limits } from './limits.ts'
@@ -106,14 +106,34 @@ export interface Query<Row, Params extends SQLInputValue[]> {
   run(ctx: Ctx, ...params: Params): StatementResultingChanges
 }
 
-const prepared = new WeakMap<DatabaseSync, Map<string, StatementSync>>()
+/**
+ * A statement prepared once per database, with the maker of its row objects. SQLite hands each row as a list
+ * of values and the object is built here, in one literal of the statement's columns: node:sqlite's own row
+ * objects cost a property name made anew for every column of every row, most of the time a list query takes.
+ */
+interface Prepared {
+  statement: StatementSync
+  row: (values: SQLOutputValue[]) => unknown
+}
+
+const prepared = new WeakMap<DatabaseSync, Map<string, Prepared>>()
+
+function rowMaker(statement: StatementSync): (values: SQLOutputValue[]) => unknown {
+  const fields = statement.columns().map((column, index) => `${JSON.stringify(column.name)}: values[${index}]`)
+  // The names are the statement's own columns, written as quoted keys.
+  return new Function('values', `return { ${fields.join(', ')} }`) as (values: SQLOutputValue[]) => unknown
+}
 
 /** The prepared statement of `sql` on `db`, made on first use. */
-export function statement(db: DatabaseSync, sql: string): StatementSync {
+function statement(db: DatabaseSync, sql: string): Prepared {
   let statements = prepared.get(db)
   if (!statements) prepared.set(db, (statements = new Map()))
   let found = statements.get(sql)
-  if (!found) statements.set(sql, (found = db.prepare(sql)))
+  if (!found) {
+    const made = db.prepare(sql)
+    made.setReturnArrays(true)
+    statements.set(sql, (found = { statement: made, row: rowMaker(made) }))
+  }
   return found
 }
 
@@ -127,9 +147,16 @@ export function statement(db: DatabaseSync, sql: string): StatementSync {
  */
 export function query<Row = never, Params extends SQLInputValue[] = SQLInputValue[]>(sql: string): Query<Row, Params> {
   return {
-    get: (ctx, ...params) => statement(ctx.db, sql).get(...params) as Row | undefined,
-    all: (ctx, ...params) => statement(ctx.db, sql).all(...params) as Row[],
-    run: (ctx, ...params) => statement(ctx.db, sql).run(...params),
+    get: (ctx, ...params) => {
+      const { statement: prepared, row } = statement(ctx.db, sql)
+      const values = prepared.get(...params) as unknown as SQLOutputValue[] | undefined
+      return values === undefined ? undefined : (row(values) as Row)
+    },
+    all: (ctx, ...params) => {
+      const { statement: prepared, row } = statement(ctx.db, sql)
+      return (prepared.all(...params) as unknown as SQLOutputValue[][]).map(row) as Row[]
+    },
+    run: (ctx, ...params) => statement(ctx.db, sql).statement.run(...params),
   }
 }
 
@@ -139,3 +166,14 @@ export function randomId(): number {
   // 20 random bits above 32 random bits, and the top bit of the 53 set, so every id has 16 digits.
   return 2 ** 52 + ((bits[0] ?? 0) & 0xfffff) * 2 ** 32 + (bits[1] ?? 0)
 }
+
+/** A moment as the backend's answers write it: the Persian calendar, Tehran's time, Persian digits. */
+export const tehranDateTime = new Intl.DateTimeFormat('fa-IR', {
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+  timeZone: 'Asia/Tehran',
+})

@@ -1,24 +1,12 @@
 // Requests per second of the backend's new_orders for a signed-in demo worker, against a bare node:http server
 // answering the same JSON, with the same load generator and connections; each server is one process.
 import { spawn } from 'node:child_process'
-import { createServer as netServer } from 'node:net'
 import { randomInt } from 'node:crypto'
-import { root } from '../lib.mjs'
+import { freePort, root } from '../lib.mjs'
 import { loadRun } from './load.mjs'
 
 const API_KEY = 'reference-backend-api-key-0123456789abcdef'
 export const CONNECTIONS = 32
-
-function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const server = netServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
-      server.close(() => resolvePort(port))
-    })
-  })
-}
 
 /** Starts `script` with `env` on a free port; resolves with its address once it prints `ready`, and a stop function. */
 async function start(script, env, ready) {
@@ -45,17 +33,22 @@ async function post(url, body) {
   return { status: response.status, text: await response.text() }
 }
 
-/** Signs the demo worker in through the protocol, as the app does, and measures both servers. */
+/** Signs the demo worker in through the protocol as the app does (the backend started with OTP_FIXED=code); its user_id. */
+export async function signInDemo(base, code) {
+  const phone = '09120000001'
+  await post(`${base}/api/worker/login_phone`, { apikey: API_KEY, phone })
+  const signIn = JSON.parse((await post(`${base}/api/worker/login_otp`, { apikey: API_KEY, phone, otp: code })).text)
+  if (signIn.event !== 'user exist') throw new Error(`the demo worker could not sign in: ${JSON.stringify(signIn)}`)
+  return String(signIn.user_id)
+}
+
+/** Signs the demo worker in and measures both servers. */
 export async function throughputRun({ seconds = 3, rounds = 3, connections = CONNECTIONS } = {}) {
   const code = String(randomInt(0, 10_000)).padStart(4, '0')
   const backend = await start('server/main.ts', { DB_PATH: ':memory:', OTP_FIXED: code, TEST_CONTROL: '', API_KEY }, 'reference backend listening')
   let bare
   try {
-    const phone = '09120000001'
-    await post(`${backend.base}/api/worker/login_phone`, { apikey: API_KEY, phone })
-    const signIn = JSON.parse((await post(`${backend.base}/api/worker/login_otp`, { apikey: API_KEY, phone, otp: code })).text)
-    if (signIn.event !== 'user exist') throw new Error(`the demo worker could not sign in: ${JSON.stringify(signIn)}`)
-    const body = JSON.stringify({ user_id: String(signIn.user_id), apikey: API_KEY })
+    const body = JSON.stringify({ user_id: await signInDemo(backend.base, code), apikey: API_KEY })
     const sample = await post(`${backend.base}/api/worker/new_orders`, JSON.parse(body))
     if (sample.status !== 200 || !sample.text.startsWith('[{')) throw new Error(`new_orders answered ${sample.status}: ${sample.text.slice(0, 200)}`)
     bare = await start('scripts/bench/bare-server.mjs', { BARE_ANSWER: sample.text }, 'bare server listening')

@@ -1,6 +1,6 @@
 import type { FaqItem, Ticket, WorkerInfo } from '../../src/api/account.ts'
 import type { Sent } from '../../src/api/reply.ts'
-import { field, ok, parseId, query, randomId, refused, type Ctx, type Module } from '../protocol.ts'
+import { field, ok, parseId, query, randomId, refused, tehranDateTime, type Ctx, type Module } from '../protocol.ts'
 import { aboutUs, appRules, faqWorker, privacy } from '../seed/info.ts'
 import { DEMO_PHONES } from '../seed/workers.ts'
 import { forWorker, workerByPhone, type WorkerHandler } from './workers.ts'
@@ -69,19 +69,10 @@ const editProfile: WorkerHandler = (worker, body, ctx) => {
   return ok()
 }
 
-const dateParts = new Intl.DateTimeFormat('fa-IR', {
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-  timeZone: 'Asia/Tehran',
-})
 
 /** A moment as the backend's texts give it: the Persian date and the time in Tehran. */
 function ticketDate(iso: string): string {
-  const parts = dateParts.formatToParts(new Date(iso))
+  const parts = tehranDateTime.formatToParts(new Date(iso))
   const part = (type: string) => parts.find((p) => p.type === type)?.value ?? ''
   return `${part('year')}/${part('month')}/${part('day')} ${part('hour')}:${part('minute')}`
 }

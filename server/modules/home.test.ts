@@ -44,12 +44,12 @@ describe('worker/home', () => {
       orders_count: stats.ordersCount,
       totalWorkerShare: stats.totalWorkerShare.toLocaleString('en-US'),
     })
-    expect(answer.slider).toEqual([1, 2, 3, 4].map((n) => `https://backend.test:8787/media/banners/${n}.jpg`))
+    expect(answer.slider).toEqual([1, 2, 3, 4].map((n) => `https://backend.test:8787/media/banners/${n}.webp`))
   })
 
   it('names the banners at the configured public address, whatever Host the request claims', async () => {
     const answer = await home(demo, 'attacker.example')
-    expect(answer.slider).toEqual([1, 2, 3, 4].map((n) => `https://backend.test:8787/media/banners/${n}.jpg`))
+    expect(answer.slider).toEqual([1, 2, 3, 4].map((n) => `https://backend.test:8787/media/banners/${n}.webp`))
     expect(JSON.stringify(answer)).not.toContain('attacker.example')
   })
 
@@ -86,15 +86,17 @@ describe('worker/home', () => {
 })
 
 describe('banner pictures', () => {
-  it.each(['1.jpg', '4.jpg'])('serves %s as a JPEG', async (name) => {
+  it.each(['1.webp', '4.webp'])('serves %s as a WebP picture', async (name) => {
     const response = await server.request(`/media/banners/${name}`)
     expect(response.status).toBe(200)
-    expect(response.headers.get('content-type')).toBe('image/jpeg')
+    expect(response.headers.get('content-type')).toBe('image/webp')
     const bytes = new Uint8Array(await response.arrayBuffer())
-    expect([...bytes.slice(0, 3)]).toEqual([0xff, 0xd8, 0xff])
+    // RIFF....WEBP
+    expect(new TextDecoder().decode(bytes.slice(0, 4))).toBe('RIFF')
+    expect(new TextDecoder().decode(bytes.slice(8, 12))).toBe('WEBP')
   })
 
-  it.each(['5.jpg', '..%2Fhome.ts', '..%2F..%2Fpackage.json', 'source', '1.JPG'])('serves nothing else: %s', async (name) => {
+  it.each(['5.webp', '1.jpg', '..%2Fhome.ts', '..%2F..%2Fpackage.json', 'source', '1.WEBP'])('serves nothing else: %s', async (name) => {
     const response = await server.request(`/media/banners/${name}`)
     expect(response.status).toBe(404)
   })

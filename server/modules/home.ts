@@ -9,7 +9,7 @@ import { orderStats } from './orders.ts'
 import { forWorker, type WorkerHandler } from './workers.ts'
 
 /** The banners of the home carousel, in the order they are shown. Only these names are ever served. */
-const BANNERS = ['1.jpg', '2.jpg', '3.jpg', '4.jpg'] as const
+const BANNERS = ['1.webp', '2.webp', '3.webp', '4.webp'] as const
 
 const BANNER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'banners')
 
@@ -43,7 +43,7 @@ export const home: Module = {
       const name = BANNERS.find((banner) => banner === c.req.param('name'))
       if (!name) return c.text('not found', 404)
       return c.body(readFileSync(join(BANNER_DIR, name)), 200, {
-        'Content-Type': 'image/jpeg',
+        'Content-Type': 'image/webp',
         'Cache-Control': 'public, max-age=86400',
         'X-Content-Type-Options': 'nosniff',
       })

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { html } from 'hono/html'
-import { field, idField, inTransaction, ok, ownOrigin, query, refused, type Body, type Ctx, type Handler, type Module } from '../protocol.ts'
+import { field, idField, inTransaction, ok, ownOrigin, query, refused, tehranDateTime, type Body, type Ctx, type Handler, type Module } from '../protocol.ts'
 import { forWorker, workerByPhone, type Worker, type WorkerHandler } from './workers.ts'
 import { DEMO_PHONES } from '../seed/workers.ts'
 import type { Sent } from '../../src/api/reply.ts'
@@ -75,15 +75,6 @@ function addEntry(ctx: Ctx, workerId: number, type: EntryType, price: number, re
   insertEntry.run(ctx, workerId, type, price, reason, at.toISOString())
 }
 
-const entryDate = new Intl.DateTimeFormat('fa-IR', {
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-  timeZone: 'Asia/Tehran',
-})
 const amountFormat = new Intl.NumberFormat('fa-IR')
 
 /** Persian and Arabic-Indic digits as ASCII, blanks and dashes between groups dropped. */
@@ -171,7 +162,7 @@ function showHistory(worker: Worker, _body: Body, ctx: Ctx) {
   return {
     status: 'ok',
     user_wallet: balanceOf(ctx, worker.id),
-    show_history_wallet: entries.map(({ id, type, price, at, reason }) => ({ id, type, price, date: entryDate.format(new Date(at)), reason })) satisfies Sent<WalletHistoryEntry>[],
+    show_history_wallet: entries.map(({ id, type, price, at, reason }) => ({ id, type, price, date: tehranDateTime.format(new Date(at)), reason })) satisfies Sent<WalletHistoryEntry>[],
   }
 }
 

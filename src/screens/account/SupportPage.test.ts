@@ -52,6 +52,9 @@ describe('SupportPage form', () => {
     expect(chosen()).toBe(1)
     expect(description().placeholder).toBe('توضیحات مورد نظر خود را وارد نمایید')
     expect(description().getAttribute('rows')).toBe('5')
+    // Both headings are headings, and the second one names the description box.
+    expect([...document.querySelectorAll('h2')].map((h) => h.textContent)).toEqual(['انتخاب موضوع تیکت', 'مشکل خود را شرح دهید'])
+    expect(document.getElementById(description().getAttribute('aria-labelledby') ?? '')?.textContent).toBe('مشکل خود را شرح دهید')
     expect($('button.send')?.textContent).toBe('ارسال تیکت')
   })
 

@@ -27,6 +27,13 @@ async function wait(ms: number) {
   await nextTick()
 }
 
+const slideSources = (w: VueWrapper) => w.findAll('.slide img').map((img) => img.attributes('src'))
+
+/** The first slide's picture has arrived (`load`) or failed (`error`). */
+async function firstPicture(w: VueWrapper, event: 'load' | 'error' = 'load') {
+  await w.find('.slide img').trigger(event)
+}
+
 const currentDot = (w: VueWrapper) => w.findAll('.dot').findIndex((dot) => dot.classes('current'))
 const moving = (w: VueWrapper) => {
   const layer = w.find('.moving')
@@ -41,10 +48,21 @@ const moving = (w: VueWrapper) => {
 describe('HomeCarousel', () => {
   it('shows one slide per address, in order, with a dot each and the first marked', async () => {
     const w = await carousel()
-    expect(w.findAll('.slide img').map((img) => img.attributes('src'))).toEqual(SLIDES)
+    await firstPicture(w)
+    expect(slideSources(w)).toEqual(SLIDES)
     expect(w.findAll('.dot')).toHaveLength(3)
     expect(currentDot(w)).toBe(0)
     expect(w.find('.dot.current').attributes('aria-current')).toBe('true')
+  })
+
+  it.each(['load', 'error'] as const)('fetches the other slides only once the first picture is there (%s)', async (event) => {
+    const w = await carousel()
+    expect(slideSources(w)).toEqual([SLIDES[0]])
+    expect(w.find('.slide img').attributes('fetchpriority')).toBe('high')
+    expect(w.findAll('.slide')).toHaveLength(3)
+    await firstPicture(w, event)
+    expect(slideSources(w)).toEqual(SLIDES)
+    expect(w.findAll('.slide img').map((img) => img.attributes('fetchpriority'))).toEqual(['high', undefined, undefined])
   })
 
   it('advances by itself, drawing each move over 1000 ms, and keeps going while a pointer rests on it', async () => {
@@ -87,9 +105,10 @@ describe('HomeCarousel', () => {
   it('starts over on the first slide when the list changes', async () => {
     const w = await carousel()
     await wait(1000)
+    await firstPicture(w)
     await w.setProps({ slides: ['/b/9.jpg', '/b/8.jpg'] })
     await nextTick()
-    expect(w.findAll('.slide img').map((img) => img.attributes('src'))).toEqual(['/b/9.jpg', '/b/8.jpg'])
+    expect(slideSources(w)).toEqual(['/b/9.jpg', '/b/8.jpg'])
     expect(currentDot(w)).toBe(0)
     expect(moving(w)).toBeNull()
     await wait(1000)

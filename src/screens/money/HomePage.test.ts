@@ -34,6 +34,11 @@ const $$ = (selector: string) => [...document.querySelectorAll(selector)]
 const greeting = () => $('.greeting')?.textContent
 const figures = () => [$('.orders-count')?.textContent, $('.worker-share')?.textContent]
 const slides = () => $$('.carousel .slide img').map((img) => img.getAttribute('src'))
+/** The first slide's picture arrives; the carousel then fetches the others. */
+async function firstSlideLoaded() {
+  $('.carousel .slide img')?.dispatchEvent(new Event('load'))
+  await flushPromises()
+}
 const supportLink = () => $('a.support-link')?.getAttribute('href')
 const indicatorShown = () => $('.new-mark') !== null
 const busyShown = () => $('.loading') !== null
@@ -85,6 +90,7 @@ describe('HomePage load', () => {
     expect([...document.querySelectorAll('h1')].map((h) => h.textContent)).toEqual(['علی رضایی عزیز'])
     expect($('img.avatar')?.getAttribute('src')).toBe('https://backend.test/media/uploads/me.png')
     expect(figures()).toEqual(['12', '1,250,000'])
+    await firstSlideLoaded()
     expect(slides()).toEqual(SLIDES)
     expect(supportLink()).toBe('tel:02191001234')
     expect(indicatorShown()).toBe(true)
@@ -130,6 +136,7 @@ describe('HomePage blocked account', () => {
     expect(shownDialog.value?.confirm?.label).toBe('تلاش مجدد')
     expect(greeting()).toBe('علی رضایی عزیز')
     expect(figures()).toEqual(['12', '1,250,000'])
+    await firstSlideLoaded()
     expect(slides()).toEqual(SLIDES)
     expect(supportLink()).toBe('tel:02191001234')
     expect(busyShown()).toBe(false)

@@ -111,7 +111,7 @@ describe.each(screens)('the order list frame at %s', (path, request, title) => {
 
 const numbers = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `N-${from + i}`)
 const longList = (length: number) => numbers(0, length).map((number, i) => sampleOrder({ id: i, order_number: number }))
-const sentinel = () => document.querySelector('.cards > .more')
+const sentinel = () => document.querySelector('.card-list > .more')
 
 describe.each(screens)('a long list at %s', (path, request) => {
   it('shows the first window at once and the next ones as the end comes near, in answer order', async () => {
@@ -121,7 +121,7 @@ describe.each(screens)('a long list at %s', (path, request) => {
     await openScreen(path)
     expect(cards()).toEqual(numbers(0, WINDOW))
     expect(near.watched()).toEqual([{ target: sentinel(), rootMargin: '0px 0px 150% 0px' }])
-    expect(document.querySelector('.cards')?.lastElementChild).toBe(sentinel())
+    expect(document.querySelector('.card-list')?.lastElementChild).toBe(sentinel())
 
     near.report(false)
     await flushPromises()
