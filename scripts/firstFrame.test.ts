@@ -18,10 +18,6 @@ describe('the first frame', () => {
     expect(frame).not.toMatch(/>\s+</)
   })
 
-  it('loads the logo lazily, so that a start on another route, which drops the frame, never fetches it', () => {
-    expect(staticFrame(splash)).toMatch(/^(?:(?!<img).)*<img loading="lazy" class="splash-logo" src="\/user_logo.png"/)
-  })
-
   it('refuses a component without a template', () => {
     expect(() => staticFrame('<script setup lang="ts"></script>')).toThrow(/no template/)
   })

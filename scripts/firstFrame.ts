@@ -12,18 +12,13 @@ const SPLASH = join(import.meta.dirname, '../src/screens/entry/SplashPage.vue')
 /** Only the splash route shows the frame: on any other path it is gone before the first paint. */
 const DROP_ELSEWHERE = "if (location.pathname !== '/') document.getElementById('app').replaceChildren()"
 
-/**
- * The splash screen's template as static markup: components left out, the version written in.
- * Its pictures load lazily: fetched once the frame is laid out, so that on another route, where
- * the frame is gone before that, the page's preload scanner does not fetch them either.
- */
+/** The splash screen's template as static markup: components left out, the version written in. */
 export function staticFrame(component: string): string {
   const template = /<template>([\s\S]*)<\/template>/.exec(component)?.[1]
   if (!template) throw new Error('SplashPage.vue has no template')
   return template
     .replace(/^\s*<[A-Z][\w]*\b[^>]*\/>\s*\n/gm, '')
     .replaceAll('{{ appVersion }}', appVersion)
-    .replaceAll('<img ', '<img loading="lazy" ')
     .replace(/>\s+</g, '><')
     .trim()
 }
