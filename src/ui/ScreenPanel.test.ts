@@ -44,7 +44,7 @@ describe('ScreenPanel', () => {
     await nextTick()
     document.querySelector<HTMLElement>('.last')?.focus()
     tab()
-    expect(document.activeElement?.className).toBe('close')
+    expect(document.activeElement?.classList.contains('close')).toBe(true)
     tab(true)
     expect(document.activeElement?.className).toBe('last')
   })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { readOrderSummary } from '../../api/orders.ts'
-import { badgeColor, mapLink, NEUTRAL_BADGE, paymentMethodText, paymentStateText, priceText } from './orderSummary.ts'
+import { badgeColor, badgeLook, mapLink, NEUTRAL_BADGE, paymentMethodText, paymentStateText, priceText } from './orderSummary.ts'
 
 const order = (fields: Record<string, unknown>) => readOrderSummary(fields)
 
@@ -56,6 +56,16 @@ describe('badgeColor', () => {
     '%j falls back to the neutral colour',
     (value) => expect(badgeColor(value)).toBe(NEUTRAL_BADGE),
   )
+})
+
+describe('badgeLook', () => {
+  it.each([
+    ['#FF9800', '#000000'],
+    ['#1565C0', '#ffffff'],
+    ['', '#000000'],
+  ])('on %j the text is %s', (value, text) => {
+    expect(badgeLook(value)).toEqual({ backgroundColor: badgeColor(value), color: text })
+  })
 })
 
 describe('mapLink', () => {

@@ -1,4 +1,5 @@
 import type { OrderSummary } from '../../api/orders.ts'
+import { textColorOn } from '../../ui/contrast.ts'
 
 export type { OrderDetailItem, OrderSummary } from '../../api/orders.ts'
 
@@ -29,21 +30,29 @@ const COLOR_FORMS = [
   /^[a-z]{3,30}$/i,
 ]
 
+export type BadgeLook = { backgroundColor: string; color: string }
+
 // Few distinct colours come in a list, so checking each once keeps thousands of cards cheap.
-const checkedColors = new Map<string, string>()
+const checkedColors = new Map<string, BadgeLook>()
 
 /**
- * The badge background: the backend's colour when it is one, else a neutral
- * grey, so an odd value never leaves the badge unreadable.
+ * The badge's colours: the backend's colour as background when it is one, else
+ * a neutral grey, so an odd value never leaves the badge unreadable; the text
+ * black or white, whichever reads on it.
  */
-export function badgeColor(value: string): string {
-  let color = checkedColors.get(value)
-  if (color === undefined) {
-    color = isColor(value.trim()) ? value.trim() : NEUTRAL_BADGE
+export function badgeLook(value: string): BadgeLook {
+  let look = checkedColors.get(value)
+  if (look === undefined) {
+    const backgroundColor = isColor(value.trim()) ? value.trim() : NEUTRAL_BADGE
+    look = { backgroundColor, color: textColorOn(backgroundColor) }
     if (checkedColors.size >= 200) checkedColors.clear()
-    checkedColors.set(value, color)
+    checkedColors.set(value, look)
   }
-  return color
+  return look
+}
+
+export function badgeColor(value: string): string {
+  return badgeLook(value).backgroundColor
 }
 
 function isColor(value: string): boolean {

@@ -1,0 +1,261 @@
+import { expect, test, type Page } from '@playwright/test'
+import { control, DEMO_WORKER, demoWorkerId, dialog, expectDialog, openApp, pressBackKey } from './support.ts'
+import { axeViolations, coveredControls, expectAccessible, movingAnimations, setTextSize, smallTargets, textThatDoesNotFit, unnamedControls } from './a11y.ts'
+
+test.beforeEach(async () => {
+  await control('reset')
+})
+
+interface Screen {
+  name: string
+  path: string | (() => Promise<string>)
+  signedIn: boolean
+}
+
+/** The invoice editor's address for the demo worker's current order that has invoice rows. */
+async function invoicePath(): Promise<string> {
+  const orders = (await control('orders', DEMO_WORKER.phone)).split('\n').map((line) => line.split('\t'))
+  const order = orders.find(([, state, service]) => state === 'current' && service === 'نقاشی ساختمان')
+  return '/factor_page/' + (order?.[0] ?? '')
+}
+
+const pathOf = (screen: Screen) => (typeof screen.path === 'string' ? screen.path : screen.path())
+
+// Every route of the app; each is checked as a worker first sees it.
+const screens: Screen[] = [
+  { name: 'phone login', path: '/login_phone', signedIn: false },
+  { name: 'code', path: '/login_otp/09120000001', signedIn: false },
+  { name: 'sign-up', path: '/signup_page/09121112233', signedIn: false },
+  { name: 'home', path: '/home_page', signedIn: true },
+  { name: 'new orders', path: '/new_orders', signedIn: true },
+  { name: 'current orders', path: '/current_orders', signedIn: true },
+  { name: 'ended orders', path: '/end_orders', signedIn: true },
+  { name: 'invoice editor', path: invoicePath, signedIn: true },
+  { name: 'wallet', path: '/my_wallet', signedIn: true },
+  { name: 'bank cards', path: '/my_cart', signedIn: true },
+  { name: 'support', path: '/support_page', signedIn: true },
+  { name: 'tickets', path: '/my_ticket', signedIn: true },
+  { name: 'user area', path: '/user_area', signedIn: true },
+  { name: 'profile', path: '/my_profile', signedIn: true },
+  { name: 'questions', path: '/FAQ_page', signedIn: true },
+  { name: 'rules', path: '/rules_page', signedIn: true },
+  { name: 'about', path: '/about_us_page', signedIn: true },
+  { name: 'privacy', path: '/privacy_page', signedIn: true },
+]
+
+/** Opens a screen and waits until its loads are done and its busy overlay is gone. */
+async function openScreen(page: Page, screen: Screen): Promise<void> {
+  await openApp(page, await pathOf(screen), screen.signedIn ? await demoWorkerId() : null)
+  await page.waitForLoadState('networkidle')
+  await expect(page.getByRole('status', { name: 'در حال بارگذاری' })).toHaveCount(0)
+}
+
+test.describe('every screen', () => {
+  for (const screen of screens) {
+    test(`${screen.name}: no serious axe violation, Persian names, 48 px targets`, async ({ page }) => {
+      await openScreen(page, screen)
+      await expectAccessible(page)
+    })
+  }
+
+  test('the splash screen while it checks', async ({ page }) => {
+    // Held, so the screen stays while it is checked.
+    await page.route('**/api/public_info', () => {})
+    await openApp(page, '/')
+    await expect(page.getByRole('status', { name: 'در حال بارگذاری' })).toBeVisible()
+    await expectAccessible(page)
+  })
+})
+
+/** Where the focus is: inside the shown dialog, on the page beneath, or nowhere in the page. */
+function focusPlace(page: Page): Promise<'dialog' | 'page' | 'none'> {
+  return page.evaluate(() => {
+    const active = document.activeElement
+    if (!active || active === document.body) return 'none'
+    const open =
+      [...document.querySelectorAll('dialog')].filter((d) => d.matches(':modal')).pop() ??
+      [...document.querySelectorAll('[role=dialog][aria-modal=true]')].pop()
+    return open?.contains(active) ? 'dialog' : 'page'
+  })
+}
+
+/** Tabs forward and backward through the dialog: the focus never reaches the page beneath. */
+async function expectFocusHeld(page: Page): Promise<void> {
+  expect(await focusPlace(page)).toBe('dialog')
+  for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key)
+    expect(await focusPlace(page), `after ${key}`).not.toBe('page')
+  }
+}
+
+const cards = (page: Page) => page.locator('article.order')
+
+test.describe('dialogs', () => {
+  test('the confirmation: accessible, holds the focus, gives it back to the button that raised it', async ({ page }) => {
+    await openScreen(page, screens.find((s) => s.path === '/new_orders')!)
+    const accept = cards(page).nth(1).getByRole('button', { name: 'قبول سفارش' })
+    await accept.focus()
+    await page.keyboard.press('Enter')
+    await expectDialog(page, 'آیا مطمئن هستید؟')
+    await expectAccessible(page)
+    await expectFocusHeld(page)
+    await dialog(page).getByRole('button', { name: 'انصراف' }).click()
+    await expect(dialog(page)).toHaveCount(0)
+    await expect(accept).toBeFocused()
+  })
+
+  test('the connection error and the leave question', async ({ page }) => {
+    await page.route('**/api/worker/new_orders', (route) => route.fulfill({ status: 500, body: '' }))
+    await openApp(page, '/new_orders', await demoWorkerId())
+    await expectDialog(page, 'خطا!', 'خطای ارتباط با سرور')
+    await expectAccessible(page)
+    await expectFocusHeld(page)
+
+    await page.goto('/home_page')
+    await expect(page.getByRole('button', { name: 'سفارشات جدید' })).toBeVisible()
+    await pressBackKey(page)
+    await expectDialog(page, 'آیا میخواهید از برنامه خارج شوید؟')
+    await expectAccessible(page)
+  })
+
+  test('the toast over the next screen', async ({ page }) => {
+    await openScreen(page, screens.find((s) => s.path === '/new_orders')!)
+    await cards(page).first().getByRole('button', { name: 'قبول سفارش' }).click()
+    await dialog(page).getByRole('button', { name: 'بله' }).click()
+    await expectDialog(page, 'موفق')
+    expect(await axeViolations(page)).toEqual([])
+  })
+
+  test('the update and maintenance notices', async ({ page }) => {
+    await control('set-version', '1.0.2')
+    await openApp(page, '/')
+    await expectDialog(page, 'بروزرسانی جدید')
+    await expectAccessible(page)
+    await control('reset')
+    await control('maintenance', 'on')
+    await page.goto('/')
+    await expectDialog(page, 'خطا!')
+    await expectAccessible(page)
+  })
+
+  test('the order details: accessible, holds the focus, gives it back to its card once the list is drawn again', async ({ page }) => {
+    await openScreen(page, screens.find((s) => s.path === '/end_orders')!)
+    await cards(page).nth(1).getByRole('link', { name: 'مشاهده جزئیات' }).click()
+    const panel = page.getByRole('dialog', { name: 'جزئیات سفارش' })
+    await expect(panel.locator('.detail').first()).toBeVisible()
+    await expectAccessible(page)
+    await expectFocusHeld(page)
+    // Escape does not close it; only "×" does.
+    await page.keyboard.press('Escape')
+    await expect(panel).toBeVisible()
+    await panel.getByRole('button', { name: 'بستن' }).click()
+    await expect(panel).toHaveCount(0)
+    await expect(cards(page).nth(1).getByRole('link', { name: 'مشاهده جزئیات' })).toBeFocused()
+  })
+
+  test('the cancellation: accessible, its error dialog over it gives the focus back into it', async ({ page }) => {
+    await openScreen(page, screens.find((s) => s.path === '/current_orders')!)
+    const cancel = cards(page).first().getByRole('button', { name: 'لغو کردن' })
+    await cancel.click()
+    const panel = page.getByRole('dialog', { name: 'علت لغو سفارش' })
+    await expect(panel).toBeVisible()
+    await expectAccessible(page)
+    await expectFocusHeld(page)
+
+    const submit = panel.getByRole('button', { name: 'ثبت' })
+    await submit.click()
+    await expectDialog(page, 'علت لغو', 'لطفا علت لغو سفارش را مشخص کنید')
+    await expectAccessible(page)
+    await dialog(page).getByRole('button', { name: 'انصراف' }).click()
+    await expect(submit).toBeFocused()
+
+    await panel.getByRole('button', { name: 'بستن' }).click()
+    await expect(cancel).toBeFocused()
+  })
+})
+
+test.describe('form dialogs', () => {
+  test('a new invoice row and a new bank card: accessible, hold the focus, give it back', async ({ page }) => {
+    await openApp(page, await invoicePath(), await demoWorkerId())
+    await expect(page.getByRole('status', { name: 'در حال بارگذاری' })).toHaveCount(0)
+    const addRow = page.getByRole('button', { name: 'افزودن سطر' })
+    await addRow.click()
+    await expect(dialog(page)).toBeVisible()
+    await expectAccessible(page)
+    await expectFocusHeld(page)
+    await dialog(page).getByRole('button', { name: 'انصراف' }).click()
+    await expect(addRow).toBeFocused()
+
+    await page.goto('/my_cart')
+    await expect(page.getByRole('status', { name: 'در حال بارگذاری' })).toHaveCount(0)
+    const addCard = page.getByRole('button', { name: 'افزودن کارت' })
+    await addCard.click()
+    await expectDialog(page, 'افزودن کارت بانکی')
+    await expectAccessible(page)
+    await expectFocusHeld(page)
+    await dialog(page).getByRole('button', { name: 'لغو' }).click()
+    await expect(addCard).toBeFocused()
+  })
+})
+
+test.describe('the checks themselves', () => {
+  test('find what they look for', async ({ page }) => {
+    await openApp(page, '/login_phone')
+    await page.evaluate(() => {
+      const probe = document.createElement('div')
+      probe.innerHTML =
+        '<button style="position:fixed;top:560px;left:20px;width:20px;height:20px;color:#999;background:#aaa">بیشتر</button>' +
+        '<button style="position:fixed;top:600px;left:20px;width:60px;height:60px"><svg width="10" height="10"></svg></button>' +
+        '<a href="#x" style="position:fixed;top:680px;left:20px;padding:20px">OK</a>' +
+        '<div style="position:fixed;top:685px;left:25px;width:20px;height:20px;background:#fff"></div>' +
+        '<p style="position:fixed;top:780px;left:20px;width:50px;height:20px;overflow:hidden;white-space:nowrap">متنی که بسیار بلند است و جا نمی شود</p>'
+      document.body.append(probe)
+    })
+    expect(await axeViolations(page)).toEqual(expect.arrayContaining([expect.stringMatching(/^color-contrast/), expect.stringMatching(/^button-name/)]))
+    expect(await unnamedControls(page)).toEqual(expect.arrayContaining([expect.stringMatching(/^- button:?$/), expect.stringMatching(/^- link "OK"/)]))
+    const small = await smallTargets(page)
+    expect(small).toEqual(expect.arrayContaining([expect.stringMatching(/ 20x20\b/)]))
+    expect(small).not.toEqual(expect.arrayContaining([expect.stringMatching(/ 60x60\b/)]))
+    expect(await coveredControls(page)).toEqual([expect.stringMatching(/^a "OK" under div/)])
+    expect(await textThatDoesNotFit(page)).toEqual(expect.arrayContaining([expect.stringContaining('متنی که')]))
+  })
+})
+
+test.describe('at 200 % text size', () => {
+  for (const screen of screens) {
+    test(`${screen.name}: the text still fits`, async ({ page }) => {
+      await openApp(page, '/login_phone')
+      await setTextSize(page, 200)
+      await openScreen(page, screen)
+      expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px')
+    expect(await textThatDoesNotFit(page)).toEqual([])
+    })
+  }
+})
+
+test.describe('motion', () => {
+  test('moves when nothing is asked', async ({ page }) => {
+    await openApp(page, '/home_page', await demoWorkerId())
+    await expect.poll(() => movingAnimations(page)).not.toEqual([])
+  })
+
+  test.describe('with reduced motion asked for', () => {
+    test.use({ reducedMotion: 'reduce' })
+
+    for (const screen of screens) {
+      test(`${screen.name}: nothing moves`, async ({ page }) => {
+        await openApp(page, await pathOf(screen), screen.signedIn ? await demoWorkerId() : null)
+        expect(await movingAnimations(page)).toEqual([])
+        await page.waitForLoadState('networkidle')
+        expect(await movingAnimations(page)).toEqual([])
+      })
+    }
+
+    test('the home carousel fades from slide to slide instead of sliding', async ({ page }) => {
+      await openApp(page, '/home_page', await demoWorkerId())
+      const moving = page.locator('.carousel .moving')
+      await expect(moving).toHaveCount(1, { timeout: 5000 })
+      expect(await movingAnimations(page)).toEqual([])
+    })
+  })
+})

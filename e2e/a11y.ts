@@ -1,0 +1,203 @@
+// Accessibility checks for the browser journeys: axe, Persian names, touch targets, large text, motion.
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import AxeBuilder from '@axe-core/playwright'
+import { expect, type Page } from '@playwright/test'
+
+// axe takes joined Persian letters for an icon font's ligatures and, once it has seen a
+// few, skips the contrast of every text in that font. The app has no icon font (its
+// icons are SVG), so axe is told that no font has ligatures.
+const axeSource =
+  readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8') +
+  `;axe._cache.set('fonts', new Proxy({}, { get: (fonts, name) => (fonts[name] ??= { occurrences: 3, numLigatures: 0 }) }))`
+
+/** Waits until the animations that end (a dialog popping in) have ended, so colours are measured as they stay. */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  )
+}
+
+/** The serious and critical axe violations on the page as it stands, one line per element. */
+export async function axeViolations(page: Page): Promise<string[]> {
+  await settled(page)
+  const results = await new AxeBuilder({ page, axeSource }).analyze()
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')} ${node.failureSummary?.split('\n')[1]?.trim() ?? ''}`),
+    )
+}
+
+const CONTROL_ROLES = 'button|link|textbox|checkbox|radio|combobox|switch|slider|spinbutton|searchbox|tab|menuitem|option'
+const controlLine = new RegExp(`^\\s*- (${CONTROL_ROLES})(?=[ :]|$)(?: "((?:[^"\\\\]|\\\\.)*)")?`)
+
+// A link that names its own address (a mail or web address in a text from the backend) is read as that address.
+const address = /^(?:[\w.+-]+@)?[\w-]+(?:\.[\w-]+)+(?:\/\S*)?$|^(?:https?|mailto|tel):\S+$/
+
+/**
+ * Controls whose accessible name holds no Persian letter (or that have none), as the
+ * accessibility tree gives them; a link may instead be named by its own address.
+ */
+export async function unnamedControls(page: Page): Promise<string[]> {
+  const tree = await page.locator('body').ariaSnapshot()
+  return tree.split('\n').flatMap((line) => {
+    const match = controlLine.exec(line)
+    if (!match) return []
+    const name = match[2] ?? ''
+    return /[\u0600-\u06FF]/.test(name) || (match[1] === 'link' && address.test(name)) ? [] : [line.trim()]
+  })
+}
+
+/**
+ * Controls in sight whose tappable area does not cover a square of `size` CSS px
+ * around their centre: every point of the square must land on the control (links
+ * inside a sentence excepted, as the rule for targets excepts them). Content
+ * scrolls beneath fixed and sticky bars, so a point on another such bar is not the
+ * control's to claim; a control whose centre lies under one is left out.
+ */
+export async function smallTargets(page: Page, size = 48): Promise<string[]> {
+  return page.evaluate((size) => {
+    const modal = [...document.querySelectorAll('dialog')].filter((d) => d.matches(':modal')).pop()
+    const selector =
+      'button, a[href], input:not([type=hidden]), select, textarea, summary, [role=button], [role=link], [role=tab], [role=radio], [role=checkbox], [tabindex]:not([tabindex="-1"])'
+    const bar = (start: Element | null): Element | null => {
+      for (let el = start; el; el = el.parentElement) {
+        const position = getComputedStyle(el).position
+        if (position === 'fixed' || position === 'sticky') return el
+      }
+      return null
+    }
+    const problems: string[] = []
+    for (const control of (modal ?? document).querySelectorAll<HTMLElement>(selector)) {
+      // A field inside its label is tapped through the label.
+      const target = control.matches('input, textarea, select') ? (control.closest('label') ?? control) : control
+      if (!target.checkVisibility({ visibilityProperty: true }) || getComputedStyle(target).pointerEvents === 'none') continue
+      if (control.closest('[inert]')) continue
+      // A link inside a sentence is as high as its line: the text's layout decides, not the link's.
+      const inSentence = [...(target.parentElement?.childNodes ?? [])].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim())
+      if (getComputedStyle(target).display === 'inline' && inSentence) continue
+      const box = target.getBoundingClientRect()
+      const x = box.left + box.width / 2
+      const y = box.top + box.height / 2
+      if (box.width === 0 || x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue
+      const centre = document.elementFromPoint(x, y)
+      if (!centre || !target.contains(centre)) continue
+      const own = bar(target)
+      let misses = 0
+      let first = ''
+      for (let i = 0; i < 7; i++) {
+        for (let j = 0; j < 7; j++) {
+          const px = x - size / 2 + 0.5 + (i * (size - 1)) / 6
+          const py = y - size / 2 + 0.5 + (j * (size - 1)) / 6
+          if (px < 0 || py < 0 || px >= innerWidth || py >= innerHeight) continue
+          const hit = document.elementFromPoint(px, py)
+          if (hit && target.contains(hit)) continue
+          const over = bar(hit)
+          if (over && over !== own && !over.contains(target)) continue
+          if (!misses++) first = ` (at ${Math.round(px - x)},${Math.round(py - y)}: ${hit?.tagName.toLowerCase()}.${hit?.getAttribute('class') ?? ''})`
+        }
+      }
+      if (misses > 0) {
+        const name = control.getAttribute('aria-label') ?? target.textContent?.trim().slice(0, 40) ?? ''
+        problems.push(`${control.tagName.toLowerCase()}.${control.className} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}${first}`)
+      }
+    }
+    return problems
+  }, size)
+}
+
+/**
+ * Controls in sight that something floating covers in part: a point of the control
+ * lands on a fixed or sticky element narrower than the screen (a bar across the
+ * whole width is the edge of the view, which content scrolls beneath).
+ */
+export async function coveredControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const floating = (start: Element | null): Element | null => {
+      for (let el = start; el; el = el.parentElement) {
+        const position = getComputedStyle(el).position
+        if (position === 'fixed' || position === 'sticky') return el.getBoundingClientRect().width < innerWidth * 0.9 ? el : null
+      }
+      return null
+    }
+    const problems: string[] = []
+    for (const control of document.querySelectorAll<HTMLElement>('button, a[href], input:not([type=hidden]), select, textarea')) {
+      if (!control.checkVisibility({ visibilityProperty: true }) || control.closest('[inert]')) continue
+      if (getComputedStyle(control).pointerEvents === 'none') continue
+      const box = control.getBoundingClientRect()
+      if (box.width === 0 || box.top < 0 || box.left < 0 || box.bottom > innerHeight || box.right > innerWidth) continue
+      const own = floating(control)
+      points: for (let i = 0; i < 5; i++) {
+        for (let j = 0; j < 5; j++) {
+          const hit = document.elementFromPoint(box.left + 1 + ((box.width - 2) * i) / 4, box.top + 1 + ((box.height - 2) * j) / 4)
+          const over = hit && !control.contains(hit) ? floating(hit) : null
+          if (over && over !== own && !over.contains(control)) {
+            problems.push(`${control.tagName.toLowerCase()} "${control.getAttribute('aria-label') ?? control.textContent?.trim().slice(0, 40)}" under ${over.tagName.toLowerCase()}.${over.className}`)
+            break points
+          }
+        }
+      }
+    }
+    return problems
+  })
+}
+
+/** Asks the browser for `percent` of its standard text size, as a reader who set a larger text size would. */
+export async function setTextSize(page: Page, percent: number): Promise<void> {
+  const session = await page.context().newCDPSession(page)
+  // Kept open: the sizes last as long as the session.
+  await session.send('Page.setFontSizes', { fontSizes: { standard: (16 * percent) / 100, fixed: (13 * percent) / 100 } })
+}
+
+/** Text that does not fit: a page wider than the screen, or a box whose text spills out of it or is cut off. */
+export async function textThatDoesNotFit(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const problems: string[] = []
+    const width = document.documentElement.scrollWidth
+    if (width > innerWidth + 1) problems.push(`the page is ${width}px wide on a ${innerWidth}px screen`)
+    for (const el of document.body.querySelectorAll<HTMLElement>('*')) {
+      const style = getComputedStyle(el)
+      if (style.display === 'inline' || !el.checkVisibility()) continue
+      if (![...el.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim())) continue
+      const scrollsX = style.overflowX === 'auto' || style.overflowX === 'scroll'
+      const scrollsY = style.overflowY === 'auto' || style.overflowY === 'scroll'
+      const spillsX = !scrollsX && el.scrollWidth > el.clientWidth + 1
+      const spillsY = !scrollsY && style.overflowY !== 'visible' && el.scrollHeight > el.clientHeight + 1
+      if (spillsX || spillsY) problems.push(`${el.tagName.toLowerCase()}.${el.className} "${el.textContent?.trim().slice(0, 40)}"`)
+    }
+    return problems
+  })
+}
+
+/** Running animations that move something (transform, position, size), as opposed to fading or colouring. */
+export async function movingAnimations(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const moving = /^(transform|translate|scale|rotate|offsetPath|offsetDistance|inset|top|left|right|bottom|inlineSize|blockSize|width|height|margin)/
+    return document
+      .getAnimations()
+      .filter((animation) => animation.playState === 'running')
+      .filter((animation) => {
+        const frames = (animation.effect as KeyframeEffect | null)?.getKeyframes() ?? []
+        return frames.some((frame) => Object.keys(frame).some((key) => moving.test(key)))
+      })
+      .map((animation) => {
+        const target = (animation.effect as KeyframeEffect | null)?.target as Element | null
+        const name = animation instanceof CSSAnimation ? animation.animationName : animation instanceof CSSTransition ? animation.transitionProperty : 'script'
+        return `${target?.tagName.toLowerCase() ?? '?'}.${target?.getAttribute('class') ?? ''} ${name}`
+      })
+  })
+}
+
+/** axe, Persian names and touch targets on the page as it stands. */
+export async function expectAccessible(page: Page): Promise<void> {
+  expect(await axeViolations(page), 'serious or critical axe violations').toEqual([])
+  expect(await unnamedControls(page), 'controls without a Persian name').toEqual([])
+  expect(await smallTargets(page), 'touch targets smaller than 48x48').toEqual([])
+  expect(await coveredControls(page), 'controls covered by something floating').toEqual([])
+}
