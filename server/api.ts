@@ -43,9 +43,15 @@ export interface ApiAnswer {
 
 const json = (status: number, value: unknown, close = false): ApiAnswer => ({ status, type: 'application/json', body: JSON.stringify(value), close })
 
-function sameKey(given: unknown, expected: Buffer): boolean {
-  if (typeof given !== 'string' || given.length !== expected.length) return false
-  return timingSafeEqual(Buffer.from(given), expected)
+/** A check of the API key in constant time, comparing through one buffer made here rather than one per request. */
+function keyCheck(key: string): (given: unknown) => boolean {
+  const expected = Buffer.from(key)
+  const scratch = Buffer.alloc(expected.length)
+  return (given) => {
+    if (typeof given !== 'string' || Buffer.byteLength(given) !== expected.length) return false
+    scratch.write(given)
+    return timingSafeEqual(scratch, expected)
+  }
 }
 
 /** A JSON value that stays inside the caps on text length, list length and depth. */
@@ -90,16 +96,18 @@ export function createApi(ctx: Ctx): (request: ApiRequest) => Promise<ApiAnswer>
     const handler = actions.get(field(body, 'action'))
     return handler ? handler(body, ctx, call) : refused({ message: 'unknown action' })
   })
-  const apiKey = Buffer.from(ctx.config.apiKey)
+  const sameKey = keyCheck(ctx.config.apiKey)
 
   return async (request) => {
     const handler = handlers.get(request.path)
     if (!handler) return json(404, refused({ message: 'not found' }))
     const read = await readBody(request, request.path === UPLOAD_PATH)
     if ('refusal' in read) return read.refusal
-    if (!sameKey(read.body.apikey, apiKey)) return json(403, refused({ message: 'invalid api key' }))
+    if (!sameKey(read.body.apikey)) return json(403, refused({ message: 'invalid api key' }))
     try {
-      const answer = await handler(read.body, ctx, { client: request.client })
+      let answer = handler(read.body, ctx, { client: request.client })
+      // Most handlers answer at once; only an answer still to come is waited for.
+      if (answer instanceof Promise) answer = await answer
       if (typeof answer === 'string') return { status: 200, type: 'text/plain; charset=UTF-8', body: answer }
       // A handler that must choose the media type itself (a JSON text, say) answers a Response.
       if (answer instanceof Response) return { status: answer.status, type: answer.headers.get('content-type') ?? 'application/json', body: await answer.text() }
@@ -113,9 +121,22 @@ export function createApi(ctx: Ctx): (request: ApiRequest) => Promise<ApiAnswer>
   }
 }
 
+/**
+ * The first value of a request header, looked up in the raw list. The protocol reads two headers, so Node's
+ * header object (every name lower-cased, every value copied) is never made for it.
+ */
+function header(incoming: IncomingMessage, name: string): string {
+  const raw = incoming.rawHeaders
+  for (let i = 0; i + 1 < raw.length; i += 2) {
+    const given = raw[i] ?? ''
+    if (given.length === name.length && given.toLowerCase() === name) return raw[i + 1] ?? ''
+  }
+  return ''
+}
+
 /** Reads a Node request's body, counting the bytes as they arrive; null (and no more reading) once they pass `limit`. */
 export function readIncoming(incoming: IncomingMessage, limit: number): Promise<Buffer | null> {
-  if (Number(incoming.headers['content-length'] ?? 0) > limit) return Promise.resolve(null)
+  if (Number(header(incoming, 'content-length')) > limit) return Promise.resolve(null)
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = []
     let size = 0
@@ -147,7 +168,7 @@ export function apiListener(ctx: Ctx, others: (incoming: IncomingMessage, outgoi
     const query = url.indexOf('?')
     api({
       path: url.slice(API.length, query === -1 ? undefined : query),
-      contentType: incoming.headers['content-type'] ?? '',
+      contentType: header(incoming, 'content-type'),
       read: (limit) => readIncoming(incoming, limit),
       client: incoming.socket.remoteAddress ?? '',
     }).then(

@@ -99,6 +99,19 @@ describe('what a request may carry', () => {
       body: { status: 'error', message: 'invalid api key' },
     })
   })
+
+  it.each([
+    ['the key with one letter changed', (key: string) => `${key.slice(0, -1)}${key.endsWith('a') ? 'b' : 'a'}`],
+    ['the key without its last letter', (key: string) => key.slice(0, -1)],
+    ['the key with one more letter', (key: string) => `${key}a`],
+    ['as many letters as the key, one of them taking two bytes', (key: string) => `${key.slice(0, -1)}é`],
+    ['the key as a number', () => 1234],
+    ['no key', () => undefined],
+  ])('refuses %s, and still serves the right key after it', async (_case, wrong) => {
+    const user_id = String(workerId(ctx))
+    expect((await answered(send(ctx, 'worker/new_orders', { apikey: wrong(ctx.config.apiKey), user_id }))).status).toBe(403)
+    expect((await answered(send(ctx, 'worker/new_orders', { user_id }))).status).toBe(200)
+  })
 })
 
 describe('a failure inside a handler', () => {
@@ -206,6 +219,15 @@ describe('the protocol on Node\'s own server', () => {
     expect(answer.status).toBe(200)
     expect(answer.headers['access-control-allow-origin']).toBe('*')
     expect(answer.text).toBe(await (await send(ctx, 'worker/new_orders', JSON.parse(body) as Record<string, unknown>)).text())
+  })
+
+  it.each([
+    ['Content-Type', 'application/json', 200],
+    ['CONTENT-TYPE', 'multipart/form-data; boundary=x', 415],
+  ])('reads the %s header whatever the case of its name (%s)', async (name, type, status) => {
+    const answer = await raw('/api/worker/new_orders', JSON.stringify({ user_id: String(workerId(ctx)), apikey: ctx.config.apiKey }), { [name]: type })
+    expect(answer.status).toBe(status)
+    expect(answer.text.startsWith(status === 200 ? '[{' : '{"status":"error"')).toBe(true)
   })
 
   it('answers the bare text of "tell" as text', async () => {

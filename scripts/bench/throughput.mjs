@@ -4,8 +4,8 @@ import { spawn } from 'node:child_process'
 import { randomInt } from 'node:crypto'
 import { freePort, root } from '../lib.mjs'
 import { loadRun } from './load.mjs'
+import { DEFAULT_API_KEY as API_KEY } from '../../src/app/defaults.ts'
 
-const API_KEY = 'reference-backend-api-key-0123456789abcdef'
 export const CONNECTIONS = 32
 
 /** Starts `script` with `env` on a free port; resolves with its address once it prints `ready`, and a stop function. */

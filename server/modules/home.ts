@@ -6,7 +6,7 @@ import type { Sent } from '../../src/api/reply.ts'
 import { ownOrigin, type Module } from '../protocol.ts'
 import { STORED_NAME } from './catalog.ts'
 import { orderStats } from './orders.ts'
-import { forWorker, type WorkerHandler } from './workers.ts'
+import { forWorker, type Worker, type WorkerHandler } from './workers.ts'
 
 /** The banners of the home carousel, in the order they are shown. Only these names are ever served. */
 const BANNERS = ['1.webp', '2.webp', '3.webp', '4.webp'] as const
@@ -19,7 +19,7 @@ function pictureAddress(base: string, stored: string): string {
   return /^https?:\/\//.test(stored) ? stored : ''
 }
 
-const homeAnswer: WorkerHandler = (worker, _body, ctx) => {
+const homeAnswer: WorkerHandler<Worker> = (worker, _body, ctx) => {
   const base = ownOrigin(ctx)
   const stats = orderStats(ctx, worker.id)
   return {
@@ -36,7 +36,7 @@ const homeAnswer: WorkerHandler = (worker, _body, ctx) => {
 
 export const home: Module = {
   endpoints: {
-    'worker/home': forWorker(homeAnswer, { blocked: 'served' }),
+    'worker/home': forWorker(homeAnswer, { blocked: 'served', profile: true }),
   },
   routes(app) {
     app.get('/media/banners/:name', (c) => {

@@ -4,7 +4,7 @@ import { html, raw } from 'hono/html'
 import type { FactorRow } from '../../src/api/invoice.ts'
 import type { Sent } from '../../src/api/reply.ts'
 import { field, idField, inTransaction, ok, parseId, query, randomId, refused, type Body, type Ctx, type Module } from '../protocol.ts'
-import { forWorker, type Worker, type WorkerHandler } from './workers.ts'
+import { forWorker, type SignedIn, type WorkerHandler } from './workers.ts'
 
 export const NOT_YOURS = 'این سفارش در فهرست سفارشات شما نیست'
 export const ALREADY_FINAL = 'فاکتور این سفارش ثبت نهایی شده و قابل تغییر نیست'
@@ -88,7 +88,7 @@ interface HeldOrder {
 }
 
 /** The order of the body, when `worker` holds it; null for anyone else's or no order. */
-function heldOrder(ctx: Ctx, worker: Worker, body: Body): HeldOrder | null {
+function heldOrder(ctx: Ctx, worker: SignedIn, body: Body): HeldOrder | null {
   const orderId = idField(body, 'order_id')
   return orderId === null ? null : (heldBy.get(ctx, orderId, worker.id) ?? null)
 }

@@ -215,6 +215,16 @@ describe('operator commands', () => {
     expect(ids(await list('new_orders', demoText))).toContain(id)
   })
 
+  it('lists the newest offer first, above the seeded ones, and leaves the others in their order', async () => {
+    const seeded = ids(await list('new_orders', demoText))
+    const offered = ['اول', 'دوم', 'سوم'].map((name) => runOperator(['offer', `${demo},${other}`, name], ctx).match(/order (\d+)/)?.[1])
+    expect(ids(await list('new_orders', demoText))).toEqual([...offered.reverse(), ...seeded])
+    expect(ids(await list('new_orders', other))).toEqual(offered)
+    // A taken order leaves the list without moving the rest.
+    expect(await accept(other, offered[1])).toEqual({ status: 'ok' })
+    expect(ids(await list('new_orders', demoText))).toEqual([offered[0], offered[2], ...seeded])
+  })
+
   it('refuses an offer to a phone no worker has', () => {
     expect(() => runOperator(['offer', '09129999999'], ctx)).toThrow(/no worker/)
   })

@@ -214,7 +214,9 @@ const OPEN_OFFERS = `FROM orders o JOIN order_offers f ON f.order_id = o.id
   WHERE f.worker_id = ? AND o.state = 'new' AND o.worker_id IS NULL`
 
 const listRows: Record<List, ReturnType<typeof query<ListRow, [workerId: number]>>> = {
-  new: query(`SELECT ${LIST_COLUMNS} ${OPEN_OFFERS} ORDER BY o.seq DESC`),
+  // The newest offer first. Offers are stored with their order, so this is the order in which orders were added,
+  // read straight off the offers' worker index (its entries are in rowid order) with nothing to sort.
+  new: query(`SELECT ${LIST_COLUMNS} ${OPEN_OFFERS} ORDER BY f.rowid DESC`),
   current: query(
     `SELECT ${LIST_COLUMNS}, o.customer_phone, o.address, o.lat, o.lng FROM orders o
      WHERE o.worker_id = ? AND o.state = 'current' ORDER BY o.accepted_at DESC, o.seq DESC`,

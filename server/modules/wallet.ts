@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { html } from 'hono/html'
 import { field, idField, inTransaction, ok, ownOrigin, query, refused, tehranDateTime, type Body, type Ctx, type Handler, type Module } from '../protocol.ts'
-import { forWorker, workerByPhone, type Worker, type WorkerHandler } from './workers.ts'
+import { forWorker, workerByPhone, type SignedIn, type WorkerHandler } from './workers.ts'
 import { DEMO_PHONES } from '../seed/workers.ts'
 import type { Sent } from '../../src/api/reply.ts'
 import type { PayKart, WalletHistoryEntry } from '../../src/api/wallet.ts'
@@ -157,7 +157,7 @@ function workerActions(actions: Record<string, WorkerHandler>): Handler {
   )
 }
 
-function showHistory(worker: Worker, _body: Body, ctx: Ctx) {
+function showHistory(worker: SignedIn, _body: Body, ctx: Ctx) {
   const entries = entriesOf.all(ctx, worker.id)
   return {
     status: 'ok',
@@ -166,7 +166,7 @@ function showHistory(worker: Worker, _body: Body, ctx: Ctx) {
   }
 }
 
-function addWallet(worker: Worker, body: Body, ctx: Ctx) {
+function addWallet(worker: SignedIn, body: Body, ctx: Ctx) {
   const amount = topUpAmount(body.price)
   if (typeof amount === 'string') return refused({ message: amount })
   const token = randomBytes(16).toString('hex')
@@ -174,7 +174,7 @@ function addWallet(worker: Worker, body: Body, ctx: Ctx) {
   return ok({ event: `${ownOrigin(ctx)}/pay/${token}` })
 }
 
-function payRequest(worker: Worker, body: Body, ctx: Ctx) {
+function payRequest(worker: SignedIn, body: Body, ctx: Ctx) {
   const card = ownCard(ctx, worker.id, idField(body, 'pay_kart_id'))
   if (!card) return refused({ message: CARD_NOT_FOUND })
   return inTransaction(ctx, () => {
@@ -186,13 +186,13 @@ function payRequest(worker: Worker, body: Body, ctx: Ctx) {
   })
 }
 
-function showCards(worker: Worker, _body: Body, ctx: Ctx) {
+function showCards(worker: SignedIn, _body: Body, ctx: Ctx) {
   return cardsOf.all(ctx, worker.id) satisfies Sent<PayKart>[]
 }
 
 const MAX_TEXT = 100
 
-function addCard(worker: Worker, body: Body, ctx: Ctx) {
+function addCard(worker: SignedIn, body: Body, ctx: Ctx) {
   const name = field(body, 'name').trim()
   const bank = field(body, 'bank_name').trim()
   const sheba = compact(field(body, 'shaba_number')).toUpperCase()
@@ -204,7 +204,7 @@ function addCard(worker: Worker, body: Body, ctx: Ctx) {
   return ok()
 }
 
-function deleteCard(worker: Worker, body: Body, ctx: Ctx) {
+function deleteCard(worker: SignedIn, body: Body, ctx: Ctx) {
   const { changes } = removeCard.run(ctx, idField(body, 'kart_id'), worker.id)
   return changes === 1 ? ok() : refused({ message: CARD_NOT_FOUND })
 }

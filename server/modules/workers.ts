@@ -60,7 +60,11 @@ const codeHash = (phone: string, code: string) => createHmac('sha256', codeKey).
 
 const MOBILE = /^09[0-9]{9}$/
 
+/** What every request of a signed-in worker needs of its worker: who it is, and whether it may act. */
+export type SignedIn = Pick<Worker, 'id' | 'status' | 'blocked'>
+
 const workerRow = query<Worker, [id: number]>('SELECT * FROM workers WHERE id = ?')
+const signedInRow = query<SignedIn, [id: number]>('SELECT id, status, blocked FROM workers WHERE id = ?')
 const workerRowByPhone = query<Worker, [phone: string]>('SELECT * FROM workers WHERE phone = ?')
 
 /** The worker an id names (see parseId), or null. */
@@ -79,13 +83,15 @@ export function isBlocked(ctx: Ctx, id: unknown): boolean {
 }
 
 /** A handler of a signed-in worker: given the worker that `user_id` names, approved and (unless asked) not blocked. */
-export type WorkerHandler = (worker: Worker, body: Body, ctx: Ctx, call: Call) => unknown
+export type WorkerHandler<W extends SignedIn = SignedIn> = (worker: W, body: Body, ctx: Ctx, call: Call) => unknown
 
 export interface WorkerOptions {
   /** The answer when `user_id` names no worker; a Persian refusal unless given. */
   unknown?: () => unknown
   /** Hands a blocked worker to the handler too (the home answer shows the blocked notice over its data). */
   blocked?: 'served'
+  /** Hands the handler the worker's whole row (name, address, pictures), for the answers that show them. */
+  profile?: true
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -97,12 +103,19 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
  * that client is refused for a while, so ids cannot be tried one after another. In a module:
  *
  *   'worker/some_list': forWorker((worker, body, ctx) => rowsOf.all(ctx, worker.id), { unknown: () => [] }),
+ *
+ * Only the id and the status are read unless the handler asks for the profile.
  */
-export function forWorker(handler: WorkerHandler, options: WorkerOptions = {}): Handler {
+export function forWorker(handler: WorkerHandler<Worker>, options: WorkerOptions & { profile: true }): Handler
+export function forWorker(handler: WorkerHandler, options?: WorkerOptions): Handler
+export function forWorker(handler: WorkerHandler<Worker>, options: WorkerOptions = {}): Handler {
+  // Without the profile option the handler was declared on SignedIn, so the narrower row is all it reads.
+  const lookup = (options.profile ? workerRow : signedInRow) as typeof workerRow
   return (body, ctx, call) => {
     const { unknownWorkers, unknownWorkersRefused } = ctx.limits
     if (unknownWorkersRefused.over(call.client)) return refusedWith(TOO_MANY_UNKNOWN)
-    const worker = workerById(ctx, body.user_id)
+    const id = parseId(body.user_id)
+    const worker = id === null ? undefined : lookup.get(ctx, id)
     if (!worker) {
       const answer = options.unknown ? options.unknown() : refusedWith(UNKNOWN_WORKER)
       if (unknownWorkers.hit(call.client)) return answer
