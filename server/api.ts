@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { field, refused, refusedWith, type Body, type Ctx, type Handler } from './protocol.ts'
+import { JsonText, field, refused, refusedWith, type Body, type Ctx, type Handler } from './protocol.ts'
 import { modules } from './modules/index.ts'
 import { isBusy } from './db.ts'
 
@@ -34,14 +34,15 @@ export interface ApiRequest {
 
 export interface ApiAnswer {
   status: number
-  /** The media type: JSON unless the handler answered a bare text or a Response of its own. */
+  /** The media type: JSON unless the handler answered a bare text. */
   type: string
   body: string
   /** The rest of an oversized body was not read, so the connection cannot carry another request. */
   close?: boolean
 }
 
-const json = (status: number, value: unknown, close = false): ApiAnswer => ({ status, type: 'application/json', body: JSON.stringify(value), close })
+const JSON_TYPE = 'application/json'
+const json = (status: number, value: unknown, close = false): ApiAnswer => ({ status, type: JSON_TYPE, body: JSON.stringify(value), close })
 
 /** A check of the API key in constant time, comparing through one buffer made here rather than one per request. */
 function keyCheck(key: string): (given: unknown) => boolean {
@@ -109,8 +110,7 @@ export function createApi(ctx: Ctx): (request: ApiRequest) => Promise<ApiAnswer>
       // Most handlers answer at once; only an answer still to come is waited for.
       if (answer instanceof Promise) answer = await answer
       if (typeof answer === 'string') return { status: 200, type: 'text/plain; charset=UTF-8', body: answer }
-      // A handler that must choose the media type itself (a JSON text, say) answers a Response.
-      if (answer instanceof Response) return { status: answer.status, type: answer.headers.get('content-type') ?? 'application/json', body: await answer.text() }
+      if (answer instanceof JsonText) return { status: 200, type: JSON_TYPE, body: answer.text }
       return json(200, answer)
     } catch (error) {
       // Every failure is answered in the protocol's shape, and no answer carries a stack trace.
@@ -121,22 +121,9 @@ export function createApi(ctx: Ctx): (request: ApiRequest) => Promise<ApiAnswer>
   }
 }
 
-/**
- * The first value of a request header, looked up in the raw list. The protocol reads two headers, so Node's
- * header object (every name lower-cased, every value copied) is never made for it.
- */
-function header(incoming: IncomingMessage, name: string): string {
-  const raw = incoming.rawHeaders
-  for (let i = 0; i + 1 < raw.length; i += 2) {
-    const given = raw[i] ?? ''
-    if (given.length === name.length && given.toLowerCase() === name) return raw[i + 1] ?? ''
-  }
-  return ''
-}
-
 /** Reads a Node request's body, counting the bytes as they arrive; null (and no more reading) once they pass `limit`. */
 export function readIncoming(incoming: IncomingMessage, limit: number): Promise<Buffer | null> {
-  if (Number(header(incoming, 'content-length')) > limit) return Promise.resolve(null)
+  if (Number(incoming.headers['content-length'] ?? 0) > limit) return Promise.resolve(null)
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = []
     let size = 0
@@ -168,7 +155,7 @@ export function apiListener(ctx: Ctx, others: (incoming: IncomingMessage, outgoi
     const query = url.indexOf('?')
     api({
       path: url.slice(API.length, query === -1 ? undefined : query),
-      contentType: header(incoming, 'content-type'),
+      contentType: incoming.headers['content-type'] ?? '',
       read: (limit) => readIncoming(incoming, limit),
       client: incoming.socket.remoteAddress ?? '',
     }).then(

@@ -26,7 +26,7 @@ export interface Call {
 }
 
 /**
- * A handler's answer: text is sent as a bare text body, a Response as it is (a JSON text, say), anything else as JSON.
+ * A handler's answer: text is sent as a bare text body, a JsonText as it is, anything else as JSON.
  * A handler for a signed-in worker is written with `forWorker` (modules/workers.ts), which looks the worker up once:
  *
  *   'worker/new_orders': forWorker((worker, body, ctx) => newOrders(ctx, worker.id)),
@@ -48,6 +48,15 @@ export interface Module {
   routes?: (app: Hono<Env>, ctx: Ctx) => void
   operator?: Record<string, OperatorCommand>
   operatorHelp?: string[]
+}
+
+/** An answer already written as JSON text (kept, or made by JSON.stringify of a text), sent as it is. */
+export class JsonText {
+  readonly text: string
+
+  constructor(text: string) {
+    this.text = text
+  }
 }
 
 /** The address this backend is reached at, for every address it puts into an answer (PUBLIC_URL); never a request header. */

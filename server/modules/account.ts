@@ -1,6 +1,6 @@
 import type { FaqItem, Ticket, WorkerInfo } from '../../src/api/account.ts'
 import type { Sent } from '../../src/api/reply.ts'
-import { field, ok, parseId, query, randomId, refused, tehranDateTime, type Ctx, type Module } from '../protocol.ts'
+import { JsonText, field, ok, parseId, query, randomId, refused, tehranDateTime, type Ctx, type Module } from '../protocol.ts'
 import { aboutUs, appRules, faqWorker, privacy } from '../seed/info.ts'
 import { DEMO_PHONES } from '../seed/workers.ts'
 import { forWorker, workerByPhone, type Worker, type WorkerHandler } from './workers.ts'
@@ -158,6 +158,12 @@ function ticketId(given: string | undefined, usage: string): number {
   return id
 }
 
+/** An action answering a fixed text as a JSON string, written once. */
+function jsonText(text: string): () => JsonText {
+  const answer = new JsonText(JSON.stringify(text))
+  return () => answer
+}
+
 export const account: Module = {
   schema,
   seed,
@@ -170,9 +176,9 @@ export const account: Module = {
     worker_info: forWorker(workerInfo, { profile: true }),
     FAQ_worker: () => faqWorker satisfies Sent<FaqItem>[],
     // The HTML texts go out as JSON strings; a bare text body is what the app reads too, but JSON is the usual form.
-    apprules: () => Response.json(appRules),
-    about_us: () => Response.json(aboutUs),
-    privacy: () => Response.json(privacy),
+    apprules: jsonText(appRules),
+    about_us: jsonText(aboutUs),
+    privacy: jsonText(privacy),
   },
   operator: {
     tickets: (_args, ctx) => {

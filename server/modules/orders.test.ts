@@ -91,6 +91,18 @@ describe('accepting an order', () => {
     }
   })
 
+  it('shows in the current list the fields its card showed in the new list, of every kind of id, price and payment', async () => {
+    const shared = ['id', 'service', 'order_number', 'weekday', 'date', 'time', 'username', 'price', 'is_pay', 'pay_type']
+    const pick = (order: Summary | undefined) => Object.fromEntries(shared.map((name) => [name, order?.[name]]))
+    const fresh = await list('new_orders', demoText)
+    expect(fresh.map((order) => Object.keys(order))).toEqual(fresh.map(() => [...shared.slice(0, 3), 'status_name', 'status_color', ...shared.slice(3)]))
+    for (const order of fresh) {
+      expect(await accept(demoText, order.id)).toEqual({ status: 'ok' })
+      const taken = (await list('current_orders', demoText)).find((current) => String(current.id) === String(order.id))
+      expect(pick(taken)).toEqual(pick(order))
+    }
+  })
+
   it('compares the worker and order ids by value, number or text', async () => {
     const order = (await list('new_orders', demo)).find((o) => typeof o.id === 'number')
     expect(await accept(demo, String(order?.id))).toEqual({ status: 'ok' })

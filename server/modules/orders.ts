@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { OrderSummary } from '../../src/api/orders.ts'
-import { field, idField, inTransaction, ok, ownOrigin, query, randomId, refused, type Body, type Ctx, type Module } from '../protocol.ts'
+import { JsonText, field, idField, inTransaction, ok, ownOrigin, query, randomId, refused, type Body, type Ctx, type Module } from '../protocol.ts'
 import { invoiceLink, rowTotal, storeRows, workerShare } from './invoice.ts'
 import { forWorker, workerById, workerByPhone, type WorkerHandler } from './workers.ts'
 import { offeredOrderDetails, seedOrders, type OrderInput } from '../seed/orders.ts'
@@ -68,7 +68,9 @@ const schema = `
     ended_at TEXT,
     worker_share INTEGER NOT NULL DEFAULT 0,
     cancel_title TEXT,
-    cancel_description TEXT
+    cancel_description TEXT,
+    -- The order's card in the new list as JSON text, written when the order is offered (see offerCard).
+    offer_card TEXT
   );
   CREATE INDEX IF NOT EXISTS orders_worker ON orders (worker_id, state);
   CREATE TABLE IF NOT EXISTS order_offers (
@@ -88,8 +90,8 @@ const schema = `
 const insertOrder = query(
   `INSERT INTO orders (id, seq, id_as_text, order_number, service, state, worker_id, customer_name, customer_phone, address,
      lat, lng, weekday, date, time, price, is_pay, pay_type, invoice_key, accepted_at, ended_at, worker_share,
-     cancel_title, cancel_description)
-   VALUES (?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM orders), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     cancel_title, cancel_description, offer_card)
+   VALUES (?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM orders), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
 )
 const insertOffer = query<never, [orderId: number, workerId: number]>('INSERT OR IGNORE INTO order_offers (order_id, worker_id) VALUES (?, ?)')
 const insertDetail = query<never, [orderId: number, question: string, answer: string]>(
@@ -128,6 +130,7 @@ export function addOrder(ctx: Ctx, order: OrderInput, placement: Placement): num
     share,
     placement.state === 'cancelled' ? placement.title : null,
     placement.state === 'cancelled' ? placement.description : null,
+    placement.state === 'new' ? offerCard(id, order) : null,
   )
   if (placement.state === 'new') for (const worker of placement.offeredTo) insertOffer.run(ctx, id, worker)
   for (const [question, answer] of order.details) insertDetail.run(ctx, id, question, answer)
@@ -209,14 +212,42 @@ function summary(base: string, row: ListRow, list: List): SummaryAnswer {
   return answer
 }
 
+/**
+ * An order's card in the new list, as JSON text. Nothing the card shows changes while the order is on offer
+ * (taking it is what changes the order, and takes it off that list), so it is written once, when the order is
+ * offered, and the new list is its cards joined: no row to read field by field and no answer to build per request.
+ */
+function offerCard(id: number, order: OrderInput): string {
+  const row: ListRow = {
+    id,
+    id_as_text: order.idAsText ? 1 : 0,
+    service: order.service,
+    order_number: order.orderNumber,
+    state: 'new',
+    weekday: order.weekday,
+    date: order.date,
+    time: order.time,
+    customer_name: order.customer,
+    price: order.price,
+    is_pay: order.isPay,
+    pay_type: order.payType,
+  }
+  return JSON.stringify(summary('', row, 'new'))
+}
+
 /** The orders offered to a worker (the one parameter) that nobody has taken yet. */
 const OPEN_OFFERS = `FROM orders o JOIN order_offers f ON f.order_id = o.id
   WHERE f.worker_id = ? AND o.state = 'new' AND o.worker_id IS NULL`
+/**
+ * The newest offer first. Offers are stored with their order, so this is the order in which orders were added,
+ * read straight off the offers' worker index (its entries are in rowid order) with nothing to sort.
+ */
+const NEWEST_OFFER_FIRST = 'ORDER BY f.rowid DESC'
+
+const offerCards = query<{ offer_card: string }, [workerId: number]>(`SELECT o.offer_card ${OPEN_OFFERS} ${NEWEST_OFFER_FIRST}`)
 
 const listRows: Record<List, ReturnType<typeof query<ListRow, [workerId: number]>>> = {
-  // The newest offer first. Offers are stored with their order, so this is the order in which orders were added,
-  // read straight off the offers' worker index (its entries are in rowid order) with nothing to sort.
-  new: query(`SELECT ${LIST_COLUMNS} ${OPEN_OFFERS} ORDER BY f.rowid DESC`),
+  new: query(`SELECT ${LIST_COLUMNS} ${OPEN_OFFERS} ${NEWEST_OFFER_FIRST}`),
   current: query(
     `SELECT ${LIST_COLUMNS}, o.customer_phone, o.address, o.lat, o.lng FROM orders o
      WHERE o.worker_id = ? AND o.state = 'current' ORDER BY o.accepted_at DESC, o.seq DESC`,
@@ -227,7 +258,7 @@ const listRows: Record<List, ReturnType<typeof query<ListRow, [workerId: number]
   ),
 }
 
-function listAnswer(list: List) {
+function listAnswer(list: 'current' | 'ended') {
   return forWorker(
     (worker, _body, ctx) => {
       const base = ownOrigin(ctx)
@@ -236,6 +267,10 @@ function listAnswer(list: List) {
     { unknown: () => [] },
   )
 }
+
+const newOrders = forWorker((worker, _body, ctx) => new JsonText(`[${offerCards.all(ctx, worker.id).map((row) => row.offer_card).join(',')}]`), {
+  unknown: () => [],
+})
 
 // One statement, so of two workers accepting at once exactly one gets the order.
 const takeOrder = query<never, [workerId: number, at: string, orderId: number, offeredTo: number]>(
@@ -330,7 +365,7 @@ export const orders: Module = {
   schema,
   seed,
   endpoints: {
-    'worker/new_orders': listAnswer('new'),
+    'worker/new_orders': newOrders,
     'worker/accept_order': forWorker(acceptOrder),
     'show_details_orders': orderDetails,
     'worker/current_orders': listAnswer('current'),
