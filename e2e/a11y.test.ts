@@ -52,9 +52,10 @@ async function openScreen(page: Page, screen: Screen): Promise<void> {
 
 test.describe('every screen', () => {
   for (const screen of screens) {
-    test(`${screen.name}: no serious axe violation, Persian names, 48 px targets`, async ({ page }) => {
+    test(`${screen.name}: no serious axe violation, Persian names, 48 px targets, one title`, async ({ page }) => {
       await openScreen(page, screen)
       await expectAccessible(page)
+      await expect(page.getByRole('heading', { level: 1 })).toHaveCount(1)
     })
   }
 
@@ -228,7 +229,7 @@ test.describe('at 200 % text size', () => {
       await setTextSize(page, 200)
       await openScreen(page, screen)
       expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px')
-    expect(await textThatDoesNotFit(page)).toEqual([])
+      expect(await textThatDoesNotFit(page)).toEqual([])
     })
   }
 })
