@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { control, DEMO_WORKER, demoWorkerId, dialog, expectDialog, openApp, pressBackKey } from './support.ts'
-import { axeViolations, coveredControls, expectAccessible, movingAnimations, setTextSize, smallTargets, textThatDoesNotFit, unnamedControls } from './a11y.ts'
+import { axeViolations, coveredControls, expectAccessible, movingAnimations, setTextSize, settled, smallTargets, textThatDoesNotFit, unnamedControls } from './a11y.ts'
 
 test.beforeEach(async () => {
   await control('reset')
@@ -91,6 +91,92 @@ async function expectFocusHeld(page: Page): Promise<void> {
 
 const cards = (page: Page) => page.locator('article.order')
 
+interface DialogCase {
+  name: string
+  /** Opens the screen beneath and raises the dialog; resolves once it is shown. */
+  raise: (page: Page) => Promise<void>
+}
+
+const screenAt = (path: string) => screens.find((s) => s.path === path)!
+
+/** A sign-up the backend accepts, answered here: the form itself is not what is checked. */
+async function raiseCelebration(page: Page): Promise<void> {
+  await page.route('**/api/worker/signup', (route) => route.fulfill({ json: { status: 'ok' } }))
+  await openScreen(page, screenAt('/signup_page/09121112233'))
+  await page.getByRole('button', { name: 'ثبت ویرایش' }).focus()
+  await page.keyboard.press('Enter')
+  await expectDialog(page, 'تبریک')
+}
+
+// Every kind of dialog and panel, raised as a worker meets it.
+const dialogCases: DialogCase[] = [
+  {
+    name: 'the confirmation',
+    raise: async (page) => {
+      await openScreen(page, screenAt('/new_orders'))
+      await cards(page).first().getByRole('button', { name: 'قبول سفارش' }).click()
+      await expectDialog(page, 'آیا مطمئن هستید؟')
+    },
+  },
+  {
+    name: 'the connection error',
+    raise: async (page) => {
+      await page.route('**/api/worker/new_orders', (route) => route.fulfill({ status: 500, body: '' }))
+      await openApp(page, '/new_orders', await demoWorkerId())
+      await expectDialog(page, 'خطا!', 'خطای ارتباط با سرور')
+    },
+  },
+  {
+    name: 'the leave question',
+    raise: async (page) => {
+      await openScreen(page, screenAt('/home_page'))
+      await pressBackKey(page)
+      await expectDialog(page, 'آیا میخواهید از برنامه خارج شوید؟')
+    },
+  },
+  {
+    name: 'the update notice',
+    raise: async (page) => {
+      await control('set-version', '1.0.2')
+      await openApp(page, '/')
+      await expectDialog(page, 'بروزرسانی جدید')
+    },
+  },
+  {
+    name: 'the order details',
+    raise: async (page) => {
+      await openScreen(page, screenAt('/end_orders'))
+      await cards(page).first().getByRole('link', { name: 'مشاهده جزئیات' }).click()
+      await expect(page.getByRole('dialog', { name: 'جزئیات سفارش' }).locator('.detail').first()).toBeVisible()
+    },
+  },
+  {
+    name: 'the cancellation',
+    raise: async (page) => {
+      await openScreen(page, screenAt('/current_orders'))
+      await cards(page).first().getByRole('button', { name: 'لغو کردن' }).click()
+      await expect(page.getByRole('dialog', { name: 'علت لغو سفارش' })).toBeVisible()
+    },
+  },
+  {
+    name: 'the invoice row form',
+    raise: async (page) => {
+      await openScreen(page, screens.find((s) => s.name === 'invoice editor')!)
+      await page.getByRole('button', { name: 'افزودن سطر' }).click()
+      await expectDialog(page, 'افزودن سطر جدید')
+    },
+  },
+  {
+    name: 'the bank card form',
+    raise: async (page) => {
+      await openScreen(page, screenAt('/my_cart'))
+      await page.getByRole('button', { name: 'افزودن کارت' }).click()
+      await expectDialog(page, 'افزودن کارت بانکی')
+    },
+  },
+  { name: 'the sign-up celebration', raise: raiseCelebration },
+]
+
 test.describe('dialogs', () => {
   test('the confirmation: accessible, holds the focus, gives it back to the button that raised it', async ({ page }) => {
     await openScreen(page, screens.find((s) => s.path === '/new_orders')!)
@@ -137,6 +223,24 @@ test.describe('dialogs', () => {
     await page.goto('/')
     await expectDialog(page, 'خطا!')
     await expectAccessible(page)
+  })
+
+  test('the sign-up celebration: accessible, holds the focus, gives it back before the app leads to the start', async ({ page }) => {
+    await raiseCelebration(page)
+    await expectAccessible(page)
+    await expectFocusHeld(page)
+    // Where the focus goes from here on, as the text of each element that takes it.
+    await page.evaluate(() => {
+      const taken: string[] = []
+      Object.assign(window, { focusTaken: taken })
+      document.addEventListener('focusin', (event) => taken.push((event.target as HTMLElement).textContent?.trim() ?? ''))
+    })
+    await dialog(page).getByRole('button', { name: 'فهمیدم' }).click()
+    await expect(dialog(page)).toHaveCount(0)
+    await expect(page).toHaveURL(/\/login_phone$/)
+    const taken = await page.evaluate(() => (window as unknown as { focusTaken: string[] }).focusTaken)
+    expect(taken.slice(taken.indexOf('فهمیدم') + 1)).toContain('ثبت ویرایش')
+    expect(await focusPlace(page)).not.toBe('dialog')
   })
 
   test('the order details: accessible, holds the focus, gives it back to its card once the list is drawn again', async ({ page }) => {
@@ -223,6 +327,17 @@ test.describe('the checks themselves', () => {
 })
 
 test.describe('at 200 % text size', () => {
+  for (const { name, raise } of dialogCases) {
+    test(`${name}: the text still fits, 48 px targets`, async ({ page }) => {
+      await openApp(page, '/login_phone')
+      await setTextSize(page, 200)
+      await raise(page)
+      await settled(page)
+      expect(await textThatDoesNotFit(page)).toEqual([])
+      expect(await smallTargets(page)).toEqual([])
+    })
+  }
+
   for (const screen of screens) {
     test(`${screen.name}: the text still fits`, async ({ page }) => {
       await openApp(page, '/login_phone')
@@ -240,6 +355,12 @@ test.describe('motion', () => {
     await expect.poll(() => movingAnimations(page)).not.toEqual([])
   })
 
+  test('the sign-up celebration plays its moving picture when nothing is asked', async ({ page }) => {
+    await raiseCelebration(page)
+    const picture = dialog(page).locator('img')
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/\/img\/celebrate\.gif$/)
+  })
+
   test.describe('with reduced motion asked for', () => {
     test.use({ reducedMotion: 'reduce' })
 
@@ -251,6 +372,19 @@ test.describe('motion', () => {
         expect(await movingAnimations(page)).toEqual([])
       })
     }
+
+    for (const { name, raise } of dialogCases) {
+      test(`${name}: nothing moves`, async ({ page }) => {
+        await raise(page)
+        expect(await movingAnimations(page)).toEqual([])
+      })
+    }
+
+    test('the sign-up celebration shows its still picture', async ({ page }) => {
+      await raiseCelebration(page)
+      const picture = dialog(page).locator('img')
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/\/img\/celebrate-still\.png$/)
+    })
 
     test('the home carousel fades from slide to slide instead of sliding', async ({ page }) => {
       await openApp(page, '/home_page', await demoWorkerId())
