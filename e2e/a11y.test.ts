@@ -313,7 +313,9 @@ test.describe('the checks themselves', () => {
         '<button style="position:fixed;top:600px;left:20px;width:60px;height:60px"><svg width="10" height="10"></svg></button>' +
         '<a href="#x" style="position:fixed;top:680px;left:20px;padding:20px">OK</a>' +
         '<div style="position:fixed;top:685px;left:25px;width:20px;height:20px;background:#fff"></div>' +
-        '<p style="position:fixed;top:780px;left:20px;width:50px;height:20px;overflow:hidden;white-space:nowrap">متنی که بسیار بلند است و جا نمی شود</p>'
+        '<p style="position:fixed;top:780px;left:20px;width:50px;height:20px;overflow:hidden;white-space:nowrap">متنی که بسیار بلند است و جا نمی شود</p>' +
+        '<p style="position:fixed;top:820px;left:20px;width:30px;overflow-wrap:anywhere">شکسته</p>' +
+        '<div role="dialog" style="position:fixed;top:860px;left:280px;width:60px;overflow-y:auto"><button style="min-width:120px">پهن</button></div>'
       document.body.append(probe)
     })
     expect(await axeViolations(page)).toEqual(expect.arrayContaining([expect.stringMatching(/^color-contrast/), expect.stringMatching(/^button-name/)]))
@@ -322,7 +324,9 @@ test.describe('the checks themselves', () => {
     expect(small).toEqual(expect.arrayContaining([expect.stringMatching(/ 20x20\b/)]))
     expect(small).not.toEqual(expect.arrayContaining([expect.stringMatching(/ 60x60\b/)]))
     expect(await coveredControls(page)).toEqual([expect.stringMatching(/^a "OK" under div/)])
-    expect(await textThatDoesNotFit(page)).toEqual(expect.arrayContaining([expect.stringContaining('متنی که')]))
+    expect(await textThatDoesNotFit(page)).toEqual(
+      expect.arrayContaining([expect.stringContaining('متنی که'), expect.stringContaining('breaks the word "شکسته"'), expect.stringMatching(/"پهن" runs out sideways$/)]),
+    )
   })
 })
 
