@@ -10,6 +10,8 @@ interface Screen {
   name: string
   path: string | (() => Promise<string>)
   signedIn: boolean
+  /** Brings the screen into the state checked, once it has loaded. */
+  prepare?: (page: Page) => Promise<void>
 }
 
 /** The invoice editor's address for the demo worker's current order that has invoice rows. */
@@ -26,6 +28,13 @@ const screens: Screen[] = [
   { name: 'phone login', path: '/login_phone', signedIn: false },
   { name: 'code', path: '/login_otp/09120000001', signedIn: false },
   { name: 'sign-up', path: '/signup_page/09121112233', signedIn: false },
+  {
+    name: 'sign-up with its services shown', path: '/signup_page/09121112233', signedIn: false,
+    prepare: async (page) => {
+      await page.locator('[name=category]').selectOption({ label: 'تعمیرات ساختمان' })
+      await page.getByLabel('لوله کشی').scrollIntoViewIfNeeded()
+    },
+  },
   { name: 'home', path: '/home_page', signedIn: true },
   { name: 'new orders', path: '/new_orders', signedIn: true },
   { name: 'current orders', path: '/current_orders', signedIn: true },
@@ -48,6 +57,7 @@ async function openScreen(page: Page, screen: Screen): Promise<void> {
   await openApp(page, await pathOf(screen), screen.signedIn ? await demoWorkerId() : null)
   await page.waitForLoadState('networkidle')
   await expect(page.getByRole('status', { name: 'در حال بارگذاری' })).toHaveCount(0)
+  await screen.prepare?.(page)
 }
 
 test.describe('every screen', () => {
@@ -373,6 +383,7 @@ test.describe('motion', () => {
         await openApp(page, await pathOf(screen), screen.signedIn ? await demoWorkerId() : null)
         expect(await movingAnimations(page)).toEqual([])
         await page.waitForLoadState('networkidle')
+        await screen.prepare?.(page)
         expect(await movingAnimations(page)).toEqual([])
       })
     }
