@@ -353,12 +353,13 @@ test.describe('at 200 % text size', () => {
   }
 
   for (const screen of screens) {
-    test(`${screen.name}: the text still fits`, async ({ page }) => {
+    test(`${screen.name}: the text still fits, 48 px targets`, async ({ page }) => {
       await openApp(page, '/login_phone')
       await setTextSize(page, 200)
       await openScreen(page, screen)
       expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px')
       expect(await textThatDoesNotFit(page)).toEqual([])
+      expect(await smallTargets(page)).toEqual([])
     })
   }
 })
