@@ -84,6 +84,33 @@ test.describe('home', () => {
     await expect(dots.nth((before + 3) % 4)).toHaveClass(/current/)
   })
 
+  test('nothing on the screen moves when the answer and the first slide arrive', async ({ page }) => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/api/worker/home', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.addInitScript(() => {
+      const shifts: number[] = []
+      Object.assign(window, { shifts })
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) shifts.push((entry as PerformanceEntry & { value: number }).value)
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    await openApp(page, '/home_page', await demoWorkerId())
+    await expect(page.getByRole('button', { name: 'سفارشات جدید' })).toBeVisible()
+    await page.evaluate(() => document.fonts.ready)
+    const before = await page.getByRole('button', { name: 'سفارشات جدید' }).boundingBox()
+    release()
+    await expect
+      .poll(() => page.locator('.carousel .slide img').first().evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0)
+    expect(await page.getByRole('button', { name: 'سفارشات جدید' }).boundingBox()).toEqual(before)
+    const shifted = await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts.reduce((a, b) => a + b, 0))
+    expect(shifted).toBeLessThan(0.01)
+  })
+
   test('the entries lead to the order lists and the wallet', async ({ page }) => {
     await openApp(page, '/home_page', await demoWorkerId())
     const paths: [string, RegExp][] = [

@@ -49,11 +49,18 @@ test.describe('first paint', () => {
     expect(after.equals(before)).toBe(true)
   })
 
-  test('a start on another screen shows nothing of the splash', async ({ page }) => {
+  test('a start on another screen shows nothing of the splash and fetches none of it', async ({ page }) => {
     const release = await holdEntry(page)
+    const pictures: string[] = []
+    page.on('request', (request) => {
+      if (request.resourceType() === 'image') pictures.push(new URL(request.url()).pathname)
+    })
     await page.goto('/login_phone', { waitUntil: 'domcontentloaded' })
     await expect(page.locator('#app')).toBeEmpty()
     await expect(page.getByText('تجربه خدمتی نو')).toHaveCount(0)
+    // Before the app has run: the login screen shows the logo too, once it is there.
+    await page.evaluate(() => document.fonts.ready)
+    expect(pictures).not.toContain('/user_logo.png')
     release()
     await expect(page.getByRole('button', { name: LOGIN_BUTTON })).toBeVisible()
     await expect(page.getByText('تجربه خدمتی نو')).toHaveCount(0)

@@ -80,11 +80,12 @@ const verdict = (value, target) => (value <= target ? 'ok' : 'OVER')
 const atLeast = (value, target) => (value >= target ? 'ok' : 'UNDER')
 
 /**
- * The static baseline: the built page with every script and preload taken out, so it shows the
- * same first frame (background, logo, tagline, version) as plain HTML and CSS.
+ * The static baseline: the built page with its first frame put in place and every script and
+ * preload taken out, so it shows the same first frame (background, logo, tagline, version) as plain HTML and CSS.
  */
 function writeBaseline() {
   const page = readFileSync(join(appDir, 'index.html'), 'utf8')
+    .replace(/<div id="app"><\/div>\s*<template id="first-frame">([\s\S]*?)<\/template>/, '<div id="app">$1</div>')
     .replace(/<script\b[^>]*>[\s\S]*?<\/script>\s*/g, '')
     .replace(/<link rel="(modulepreload|manifest)"[^>]*>\s*/g, '')
   writeFileSync(join(appDir, BASELINE), page)

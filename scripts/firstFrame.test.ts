@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { allowInlineScripts, deferEntry, startAfterFirstFrame, staticFrame } from './firstFrame.ts'
+import { SHOW_ON_SPLASH, allowInlineScripts, deferEntry, startAfterFirstFrame, staticFrame } from './firstFrame.ts'
 import { appVersion } from '../src/app/defaults.ts'
 
 const splash = readFileSync(join(import.meta.dirname, '../src/screens/entry/SplashPage.vue'), 'utf8')
@@ -26,7 +26,7 @@ describe('the first frame', () => {
     '<head><meta http-equiv="Content-Security-Policy" content="default-src \'self\'; script-src \'self\'; object-src \'none\'" />',
     '    <script type="module" crossorigin src="/assets/index-abc.js"></script></head>',
     '<body><div id="app"></div>',
-    "    <script>if (location.pathname !== '/') document.getElementById('app').replaceChildren()</script></body>",
+    `    <script>${SHOW_ON_SPLASH}</script></body>`,
   ].join('\n')
 
   it('starts the entry from the inline script instead of a module script in the head', () => {

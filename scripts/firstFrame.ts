@@ -9,8 +9,12 @@ import { appVersion } from '../src/app/defaults.ts'
 
 const SPLASH = join(import.meta.dirname, '../src/screens/entry/SplashPage.vue')
 
-/** Only the splash route shows the frame: on any other path it is gone before the first paint. */
-const DROP_ELSEWHERE = "if (location.pathname !== '/') document.getElementById('app').replaceChildren()"
+/**
+ * Only the splash route shows the frame. It waits in a template, whose pictures are not fetched,
+ * so that a start on another path neither shows nor downloads any of it.
+ */
+export const SHOW_ON_SPLASH =
+  "{ const frame = document.getElementById('first-frame'); if (location.pathname === '/') document.getElementById('app').append(frame.content); frame.remove() }"
 
 /** The splash screen's template as static markup: components left out, the version written in. */
 export function staticFrame(component: string): string {
@@ -39,11 +43,13 @@ export function startAfterFirstFrame(entry: string, early: EarlyFiles = {}): str
     // A script element rather than import(): the page's load event waits for it to run.
     `{ const start = () => { const script = document.createElement('script'); script.type = 'module'; script.src = ${JSON.stringify(entry)}; document.head.append(script) }`,
     `const early = ${JSON.stringify(early)}[location.pathname] ?? []`,
+    "const logo = document.querySelector('#app img')",
+    // Elsewhere the entry is asked for first, ahead of its route's files.
+    'if (!logo) start()',
     "for (const [rel, href] of early) { const link = document.createElement('link'); link.rel = rel; link.setAttribute('href', href); if (rel === 'modulepreload') link.crossOrigin = ''; document.head.append(link) }",
     // Two frames: the logo's frame is drawn in the first and presented by the second.
     "const afterFrame = () => (document.hidden ? start() : requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(start))))",
-    "const logo = document.querySelector('#app img')",
-    'if (logo) logo.decode().then(afterFrame, afterFrame); else start() }',
+    'if (logo) logo.decode().then(afterFrame, afterFrame) }',
   ].join('\n')
 }
 
@@ -53,7 +59,7 @@ export function deferEntry(html: string, early: EarlyFiles = {}): string {
   if (!script?.[1]) throw new Error('index.html has no entry script')
   return html
     .replace(script[0], '')
-    .replace(`<script>${DROP_ELSEWHERE}</script>`, `<script>${DROP_ELSEWHERE}\n${startAfterFirstFrame(script[1], early)}</script>`)
+    .replace(`<script>${SHOW_ON_SPLASH}</script>`, `<script>${SHOW_ON_SPLASH}\n${startAfterFirstFrame(script[1], early)}</script>`)
 }
 
 interface BuiltChunk {
@@ -112,7 +118,7 @@ export function firstFrame(early: Record<string, string> = {}): Plugin[] {
         handler: (html) =>
           html.replace(
             '<div id="app"></div>',
-            `<div id="app">${staticFrame(readFileSync(SPLASH, 'utf8'))}</div>\n    <script>${DROP_ELSEWHERE}</script>`,
+            `<div id="app"></div>\n    <template id="first-frame">${staticFrame(readFileSync(SPLASH, 'utf8'))}</template>\n    <script>${SHOW_ON_SPLASH}</script>`,
           ),
       },
     },

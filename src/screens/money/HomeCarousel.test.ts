@@ -8,7 +8,7 @@ const SLIDES = ['/b/1.jpg', '/b/2.jpg', '/b/3.jpg']
 let wrapper: VueWrapper | undefined
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'] })
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -32,6 +32,8 @@ const slideSources = (w: VueWrapper) => w.findAll('.slide img').map((img) => img
 /** The first slide's picture has arrived (`load`) or failed (`error`). */
 async function firstPicture(w: VueWrapper, event: 'load' | 'error' = 'load') {
   await w.find('.slide img').trigger(event)
+  // Two frames: the one that draws the picture and the one that shows it.
+  await wait(40)
 }
 
 const currentDot = (w: VueWrapper) => w.findAll('.dot').findIndex((dot) => dot.classes('current'))
@@ -60,6 +62,12 @@ describe('HomeCarousel', () => {
     expect(slideSources(w)).toEqual([SLIDES[0]])
     expect(w.find('.slide img').attributes('fetchpriority')).toBe('high')
     expect(w.findAll('.slide')).toHaveLength(3)
+    if (event === 'load') {
+      // Not while the frame that draws the first picture is still to come.
+      await w.find('.slide img').trigger('load')
+      await wait(16)
+      expect(slideSources(w)).toEqual([SLIDES[0]])
+    }
     await firstPicture(w, event)
     expect(slideSources(w)).toEqual(SLIDES)
     expect(w.findAll('.slide img').map((img) => img.attributes('fetchpriority'))).toEqual(['high', undefined, undefined])

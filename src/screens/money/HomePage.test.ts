@@ -37,6 +37,8 @@ const slides = () => $$('.carousel .slide img').map((img) => img.getAttribute('s
 /** The first slide's picture arrives; the carousel then fetches the others. */
 async function firstSlideLoaded() {
   $('.carousel .slide img')?.dispatchEvent(new Event('load'))
+  // The others follow once the first has been drawn: two frames.
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
   await flushPromises()
 }
 const supportLink = () => $('a.support-link')?.getAttribute('href')
@@ -120,6 +122,39 @@ describe('HomePage load', () => {
     expect(greeting()).toBe('علی رضایی عزیز')
     expect(supportLink()).toBe('tel:021')
     expect(dialogShown()).toBeNull()
+  })
+})
+
+describe('HomePage carousel place', () => {
+  const place = () => $('.carousel-space')
+
+  it.each([
+    ['slides', SLIDES, true],
+    ['no slides', [], false],
+  ])('is kept until the first answer, then taken by the carousel (%s)', async (_case, slider, carousel) => {
+    const home = deferred()
+    fakeBackend({ 'worker/home': () => home.promise, 'public_info:tell': '021' })
+    await openHome()
+    expect(place()).not.toBeNull()
+    expect($('.carousel')).toBeNull()
+    home.resolve(homeAnswer({ slider }))
+    await flushPromises()
+    expect(place()).toBeNull()
+    expect($('.carousel') !== null).toBe(carousel)
+  })
+
+  it('is given up when the first load fails, and stays away on the retry', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {})
+    const fake = backend()
+    fake.on('worker/home', networkDown())
+    await openHome()
+    expect(dialogShown()).toEqual({ title: 'خطا!', text: 'خطای ارتباط با سرور' })
+    expect(place()).toBeNull()
+    fake.on('worker/home', homeAnswer())
+    press('.dialog-host .confirm')
+    await flushPromises()
+    expect(place()).toBeNull()
+    expect($('.carousel')).not.toBeNull()
   })
 })
 

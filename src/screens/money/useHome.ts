@@ -19,8 +19,10 @@ export function useHome() {
   const totalWorkerShare = ref('')
   const supportPhone = ref('')
   const activeItem = ref(1)
+  /** Until the first load has answered: the carousel's place is kept, so that nothing below it moves when the slides come. */
+  const waiting = ref(true)
 
-  const load = useLoad(busy, loadHome, ({ home, supportPhone: phone }) => {
+  const loadOnce = useLoad(busy, loadHome, ({ home, supportPhone: phone }) => {
     if (home.status === 'error') {
       ErrorDialog({ title: 'خطا!', text: 'کاربری شما مسدود شده است', outside: false, retry: () => go({ name: 'SplashPage' }) })
     }
@@ -32,6 +34,10 @@ export function useHome() {
     totalWorkerShare.value = home.totalWorkerShare
     supportPhone.value = phone
   })
+  const load = async () => {
+    await loadOnce()
+    waiting.value = false
+  }
 
-  return { busy, slides, name, profilePic, hasNewOrders, ordersCount, totalWorkerShare, supportPhone, activeItem, load }
+  return { busy, slides, name, profilePic, hasNewOrders, ordersCount, totalWorkerShare, supportPhone, activeItem, waiting, load }
 }
