@@ -1,3 +1,5 @@
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { chromium, expect, test, type Page, type Route } from '@playwright/test'
 import { control, dialog, expectDialog, openApp } from './support.ts'
 
@@ -142,6 +144,34 @@ test.describe('installable web app', () => {
     await page.goto('/home_page')
     await expectDialog(page, 'خطا!', 'خطای ارتباط با سرور')
     await expect(page.getByRole('navigation', { name: 'منوی اصلی' })).toBeVisible()
+  })
+
+  test('a new build waits while the app is open and takes over at the next start', async ({ page, context }) => {
+    await openControlled(page, '/')
+    // The next build: the same worker with one more answer, which tells the two builds apart. The
+    // backend reads its files at every request, and the journeys run one at a time.
+    const file = join(import.meta.dirname, '../dist/sw.js')
+    const first = readFileSync(file, 'utf8')
+    const build = (on: Page) => on.evaluate(async () => ((await (await fetch('/which-build')).text()) === 'next' ? 'next' : 'first'))
+    const waiting = (on: Page) => on.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? 'none')
+    try {
+      writeFileSync(file, `${first}\nself.addEventListener('fetch', (event) => { if (new URL(event.request.url).pathname === '/which-build') event.respondWith(new Response('next')) })\n`)
+      await page.evaluate(async () => void (await navigator.serviceWorker.getRegistration())?.update())
+      await expect.poll(() => waiting(page)).toBe('installed')
+      expect(await build(page)).toBe('first')
+      // A reload is not a new start: the open app keeps its build.
+      await page.reload()
+      expect(await build(page)).toBe('first')
+
+      await page.close()
+      const reopened = await context.newPage()
+      await reopened.goto('/')
+      await expect.poll(() => build(reopened)).toBe('next')
+      expect(await waiting(reopened)).toBe('none')
+      await expect(reopened).toHaveURL(/\/login_phone$/)
+    } finally {
+      writeFileSync(file, first)
+    }
   })
 
   test('the backend\'s own pages are not answered with the app', async ({ page, context }) => {
