@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { control, DEMO_WORKER, demoWorkerId, dialog, expectDialog, openApp, pressBackKey } from './support.ts'
-import { axeViolations, coveredControls, expectAccessible, movingAnimations, setTextSize, smallTargets, textThatDoesNotFit, unnamedControls } from './a11y.ts'
+import { axeViolations, coveredControls, expectAccessible, movingAnimations, setTextSize, settled, smallTargets, textThatDoesNotFit, unnamedControls } from './a11y.ts'
 
 test.beforeEach(async () => {
   await control('reset')
@@ -10,6 +10,8 @@ interface Screen {
   name: string
   path: string | (() => Promise<string>)
   signedIn: boolean
+  /** Brings the screen into the state checked, once it has loaded. */
+  prepare?: (page: Page) => Promise<void>
 }
 
 /** The invoice editor's address for the demo worker's current order that has invoice rows. */
@@ -26,6 +28,13 @@ const screens: Screen[] = [
   { name: 'phone login', path: '/login_phone', signedIn: false },
   { name: 'code', path: '/login_otp/09120000001', signedIn: false },
   { name: 'sign-up', path: '/signup_page/09121112233', signedIn: false },
+  {
+    name: 'sign-up with its services shown', path: '/signup_page/09121112233', signedIn: false,
+    prepare: async (page) => {
+      await page.locator('[name=category]').selectOption({ label: 'تعمیرات ساختمان' })
+      await page.getByLabel('لوله کشی').scrollIntoViewIfNeeded()
+    },
+  },
   { name: 'home', path: '/home_page', signedIn: true },
   { name: 'new orders', path: '/new_orders', signedIn: true },
   { name: 'current orders', path: '/current_orders', signedIn: true },
@@ -48,13 +57,15 @@ async function openScreen(page: Page, screen: Screen): Promise<void> {
   await openApp(page, await pathOf(screen), screen.signedIn ? await demoWorkerId() : null)
   await page.waitForLoadState('networkidle')
   await expect(page.getByRole('status', { name: 'در حال بارگذاری' })).toHaveCount(0)
+  await screen.prepare?.(page)
 }
 
 test.describe('every screen', () => {
   for (const screen of screens) {
-    test(`${screen.name}: no serious axe violation, Persian names, 48 px targets`, async ({ page }) => {
+    test(`${screen.name}: no serious axe violation, Persian names, 48 px targets, one title`, async ({ page }) => {
       await openScreen(page, screen)
       await expectAccessible(page)
+      await expect(page.getByRole('heading', { level: 1 })).toHaveCount(1)
     })
   }
 
@@ -89,6 +100,92 @@ async function expectFocusHeld(page: Page): Promise<void> {
 }
 
 const cards = (page: Page) => page.locator('article.order')
+
+interface DialogCase {
+  name: string
+  /** Opens the screen beneath and raises the dialog; resolves once it is shown. */
+  raise: (page: Page) => Promise<void>
+}
+
+const screenAt = (path: string) => screens.find((s) => s.path === path)!
+
+/** A sign-up the backend accepts, answered here: the form itself is not what is checked. */
+async function raiseCelebration(page: Page): Promise<void> {
+  await page.route('**/api/worker/signup', (route) => route.fulfill({ json: { status: 'ok' } }))
+  await openScreen(page, screenAt('/signup_page/09121112233'))
+  await page.getByRole('button', { name: 'ثبت ویرایش' }).focus()
+  await page.keyboard.press('Enter')
+  await expectDialog(page, 'تبریک')
+}
+
+// Every kind of dialog and panel, raised as a worker meets it.
+const dialogCases: DialogCase[] = [
+  {
+    name: 'the confirmation',
+    raise: async (page) => {
+      await openScreen(page, screenAt('/new_orders'))
+      await cards(page).first().getByRole('button', { name: 'قبول سفارش' }).click()
+      await expectDialog(page, 'آیا مطمئن هستید؟')
+    },
+  },
+  {
+    name: 'the connection error',
+    raise: async (page) => {
+      await page.route('**/api/worker/new_orders', (route) => route.fulfill({ status: 500, body: '' }))
+      await openApp(page, '/new_orders', await demoWorkerId())
+      await expectDialog(page, 'خطا!', 'خطای ارتباط با سرور')
+    },
+  },
+  {
+    name: 'the leave question',
+    raise: async (page) => {
+      await openScreen(page, screenAt('/home_page'))
+      await pressBackKey(page)
+      await expectDialog(page, 'آیا میخواهید از برنامه خارج شوید؟')
+    },
+  },
+  {
+    name: 'the update notice',
+    raise: async (page) => {
+      await control('set-version', '1.0.2')
+      await openApp(page, '/')
+      await expectDialog(page, 'بروزرسانی جدید')
+    },
+  },
+  {
+    name: 'the order details',
+    raise: async (page) => {
+      await openScreen(page, screenAt('/end_orders'))
+      await cards(page).first().getByRole('link', { name: 'مشاهده جزئیات' }).click()
+      await expect(page.getByRole('dialog', { name: 'جزئیات سفارش' }).locator('.detail').first()).toBeVisible()
+    },
+  },
+  {
+    name: 'the cancellation',
+    raise: async (page) => {
+      await openScreen(page, screenAt('/current_orders'))
+      await cards(page).first().getByRole('button', { name: 'لغو کردن' }).click()
+      await expect(page.getByRole('dialog', { name: 'علت لغو سفارش' })).toBeVisible()
+    },
+  },
+  {
+    name: 'the invoice row form',
+    raise: async (page) => {
+      await openScreen(page, screens.find((s) => s.name === 'invoice editor')!)
+      await page.getByRole('button', { name: 'افزودن سطر' }).click()
+      await expectDialog(page, 'افزودن سطر جدید')
+    },
+  },
+  {
+    name: 'the bank card form',
+    raise: async (page) => {
+      await openScreen(page, screenAt('/my_cart'))
+      await page.getByRole('button', { name: 'افزودن کارت' }).click()
+      await expectDialog(page, 'افزودن کارت بانکی')
+    },
+  },
+  { name: 'the sign-up celebration', raise: raiseCelebration },
+]
 
 test.describe('dialogs', () => {
   test('the confirmation: accessible, holds the focus, gives it back to the button that raised it', async ({ page }) => {
@@ -136,6 +233,24 @@ test.describe('dialogs', () => {
     await page.goto('/')
     await expectDialog(page, 'خطا!')
     await expectAccessible(page)
+  })
+
+  test('the sign-up celebration: accessible, holds the focus, gives it back before the app leads to the start', async ({ page }) => {
+    await raiseCelebration(page)
+    await expectAccessible(page)
+    await expectFocusHeld(page)
+    // Where the focus goes from here on, as the text of each element that takes it.
+    await page.evaluate(() => {
+      const taken: string[] = []
+      Object.assign(window, { focusTaken: taken })
+      document.addEventListener('focusin', (event) => taken.push((event.target as HTMLElement).textContent?.trim() ?? ''))
+    })
+    await dialog(page).getByRole('button', { name: 'فهمیدم' }).click()
+    await expect(dialog(page)).toHaveCount(0)
+    await expect(page).toHaveURL(/\/login_phone$/)
+    const taken = await page.evaluate(() => (window as unknown as { focusTaken: string[] }).focusTaken)
+    expect(taken.slice(taken.indexOf('فهمیدم') + 1)).toContain('ثبت ویرایش')
+    expect(await focusPlace(page)).not.toBe('dialog')
   })
 
   test('the order details: accessible, holds the focus, gives it back to its card once the list is drawn again', async ({ page }) => {
@@ -208,7 +323,9 @@ test.describe('the checks themselves', () => {
         '<button style="position:fixed;top:600px;left:20px;width:60px;height:60px"><svg width="10" height="10"></svg></button>' +
         '<a href="#x" style="position:fixed;top:680px;left:20px;padding:20px">OK</a>' +
         '<div style="position:fixed;top:685px;left:25px;width:20px;height:20px;background:#fff"></div>' +
-        '<p style="position:fixed;top:780px;left:20px;width:50px;height:20px;overflow:hidden;white-space:nowrap">متنی که بسیار بلند است و جا نمی شود</p>'
+        '<p style="position:fixed;top:780px;left:20px;width:50px;height:20px;overflow:hidden;white-space:nowrap">متنی که بسیار بلند است و جا نمی شود</p>' +
+        '<p style="position:fixed;top:820px;left:20px;width:30px;overflow-wrap:anywhere">شکسته</p>' +
+        '<div role="dialog" style="position:fixed;top:860px;left:280px;width:60px;overflow-y:auto"><button style="min-width:120px">پهن</button></div>'
       document.body.append(probe)
     })
     expect(await axeViolations(page)).toEqual(expect.arrayContaining([expect.stringMatching(/^color-contrast/), expect.stringMatching(/^button-name/)]))
@@ -217,18 +334,32 @@ test.describe('the checks themselves', () => {
     expect(small).toEqual(expect.arrayContaining([expect.stringMatching(/ 20x20\b/)]))
     expect(small).not.toEqual(expect.arrayContaining([expect.stringMatching(/ 60x60\b/)]))
     expect(await coveredControls(page)).toEqual([expect.stringMatching(/^a "OK" under div/)])
-    expect(await textThatDoesNotFit(page)).toEqual(expect.arrayContaining([expect.stringContaining('متنی که')]))
+    expect(await textThatDoesNotFit(page)).toEqual(
+      expect.arrayContaining([expect.stringContaining('متنی که'), expect.stringContaining('breaks the word "شکسته"'), expect.stringMatching(/"پهن" runs out sideways$/)]),
+    )
   })
 })
 
 test.describe('at 200 % text size', () => {
+  for (const { name, raise } of dialogCases) {
+    test(`${name}: the text still fits, 48 px targets`, async ({ page }) => {
+      await openApp(page, '/login_phone')
+      await setTextSize(page, 200)
+      await raise(page)
+      await settled(page)
+      expect(await textThatDoesNotFit(page)).toEqual([])
+      expect(await smallTargets(page)).toEqual([])
+    })
+  }
+
   for (const screen of screens) {
-    test(`${screen.name}: the text still fits`, async ({ page }) => {
+    test(`${screen.name}: the text still fits, 48 px targets`, async ({ page }) => {
       await openApp(page, '/login_phone')
       await setTextSize(page, 200)
       await openScreen(page, screen)
       expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px')
-    expect(await textThatDoesNotFit(page)).toEqual([])
+      expect(await textThatDoesNotFit(page)).toEqual([])
+      expect(await smallTargets(page)).toEqual([])
     })
   }
 })
@@ -239,6 +370,12 @@ test.describe('motion', () => {
     await expect.poll(() => movingAnimations(page)).not.toEqual([])
   })
 
+  test('the sign-up celebration plays its moving picture when nothing is asked', async ({ page }) => {
+    await raiseCelebration(page)
+    const picture = dialog(page).locator('img')
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/\/img\/celebrate\.gif$/)
+  })
+
   test.describe('with reduced motion asked for', () => {
     test.use({ reducedMotion: 'reduce' })
 
@@ -247,9 +384,23 @@ test.describe('motion', () => {
         await openApp(page, await pathOf(screen), screen.signedIn ? await demoWorkerId() : null)
         expect(await movingAnimations(page)).toEqual([])
         await page.waitForLoadState('networkidle')
+        await screen.prepare?.(page)
         expect(await movingAnimations(page)).toEqual([])
       })
     }
+
+    for (const { name, raise } of dialogCases) {
+      test(`${name}: nothing moves`, async ({ page }) => {
+        await raise(page)
+        expect(await movingAnimations(page)).toEqual([])
+      })
+    }
+
+    test('the sign-up celebration shows its still picture', async ({ page }) => {
+      await raiseCelebration(page)
+      const picture = dialog(page).locator('img')
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/\/img\/celebrate-still\.png$/)
+    })
 
     test('the home carousel fades from slide to slide instead of sliding', async ({ page }) => {
       await openApp(page, '/home_page', await demoWorkerId())

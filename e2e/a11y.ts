@@ -155,21 +155,43 @@ export async function setTextSize(page: Page, percent: number): Promise<void> {
   await session.send('Page.setFontSizes', { fontSizes: { standard: (16 * percent) / 100, fixed: (13 * percent) / 100 } })
 }
 
-/** Text that does not fit: a page wider than the screen, or a box whose text spills out of it or is cut off. */
+/**
+ * Text that does not fit: a page wider than the screen, a box whose text spills out of
+ * it or is cut off, a dialog whose content runs out sideways (a dialog may scroll down,
+ * never across), or a Persian word broken over two lines.
+ */
 export async function textThatDoesNotFit(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const problems: string[] = []
     const width = document.documentElement.scrollWidth
     if (width > innerWidth + 1) problems.push(`the page is ${width}px wide on a ${innerWidth}px screen`)
+    const described = (el: Element) => `${el.tagName.toLowerCase()}.${el.getAttribute('class') ?? ''} "${el.textContent?.trim().slice(0, 40)}"`
     for (const el of document.body.querySelectorAll<HTMLElement>('*')) {
       const style = getComputedStyle(el)
       if (style.display === 'inline' || !el.checkVisibility()) continue
+      if (el.closest('dialog, [role=dialog]') && style.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 1) {
+        problems.push(`${described(el)} runs out sideways`)
+        continue
+      }
       if (![...el.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim())) continue
       const scrollsX = style.overflowX === 'auto' || style.overflowX === 'scroll'
       const scrollsY = style.overflowY === 'auto' || style.overflowY === 'scroll'
       const spillsX = !scrollsX && el.scrollWidth > el.clientWidth + 1
       const spillsY = !scrollsY && style.overflowY !== 'visible' && el.scrollHeight > el.clientHeight + 1
-      if (spillsX || spillsY) problems.push(`${el.tagName.toLowerCase()}.${el.className} "${el.textContent?.trim().slice(0, 40)}"`)
+      if (spillsX || spillsY) problems.push(described(el))
+    }
+    // A word of Persian letters whose pieces lie on different lines.
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement
+      if (!parent?.checkVisibility() || parent.closest('[aria-hidden=true]')) continue
+      for (const word of (node.textContent ?? '').matchAll(/[\u0620-\u064A\u067E-\u06D3\u200C]{2,}/g)) {
+        const range = document.createRange()
+        range.setStart(node, word.index)
+        range.setEnd(node, word.index + word[0].length)
+        const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.bottom / 4)))
+        if (lines.size > 1) problems.push(`${described(parent)} breaks the word "${word[0]}"`)
+      }
     }
     return problems
   })

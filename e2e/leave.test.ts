@@ -9,8 +9,11 @@ test.beforeEach(async () => {
   await control('reset')
 })
 
-/** How the held request is finally answered. */
-type Answer = 'answer' | 'refusal' | 'failure' | 'new version'
+/**
+ * How the held request is finally answered: passed on to the backend, or answered here
+ * ("ok" stands for the success the backend gives a complete form).
+ */
+type Answer = 'answer' | 'ok' | 'refusal' | 'failure' | 'new version'
 
 interface Held {
   /** Resolves once the request has been sent and is held. */
@@ -43,6 +46,7 @@ function hold(page: Page, path: string, action?: string): Held {
       })
       if (answer === 'answer') await route!.continue()
       else if (answer === 'failure') await route!.fulfill({ status: 500, body: '' })
+      else if (answer === 'ok') await route!.fulfill({ json: { status: 'ok', event: 'ok', message: 'ok', pic_name: 'held.png' } })
       else if (answer === 'refusal') await route!.fulfill({ json: { status: 'error', event: 'رد شد', message: 'رد شد' } })
       else await route!.fulfill({ json: { version: '9.9.9' } })
       await done
@@ -50,6 +54,25 @@ function hold(page: Page, path: string, action?: string): Held {
       await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)))
     },
   }
+}
+
+/**
+ * Counts the application dialogs raised from now on, however briefly they stay (a toast
+ * closes by itself, so a check that waits for no dialog would miss it).
+ */
+async function countRaisedDialogs(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const counted = window as unknown as { raisedDialogs: number }
+    counted.raisedDialogs = 0
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof Element && (node.matches('dialog.dialog-host') || node.querySelector('dialog.dialog-host'))) counted.raisedDialogs++
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true })
+  })
+  return () => page.evaluate(() => (window as unknown as { raisedDialogs: number }).raisedDialogs)
 }
 
 interface Case {
@@ -122,6 +145,49 @@ async function currentOrdersWork(page: Page): Promise<void> {
 async function toInvoice(page: Page): Promise<void> {
   await fromHome('سفارشات تایید شده (توسط شما)')(page)
   await cards(page).filter({ hasText: 'نقاشی ساختمان' }).getByRole('button', { name: 'تکمیل سفارش و ثبت فاکتور' }).click()
+}
+
+/** The sign-up form of a new number, reached through the login and the code as a new worker reaches it. */
+async function toSignup(page: Page): Promise<void> {
+  await toCodeScreen(page, '09121112233')
+  await page.keyboard.type('1234')
+  await expect(page).toHaveURL(/\/signup_page\//)
+}
+
+async function codeScreenWorks(page: Page): Promise<void> {
+  await expect(page.getByRole('button', { name: 'ارسال کد فعال سازی' })).toBeVisible()
+}
+
+// A picture of one pixel: the backend keeps only what is a picture by its bytes.
+const ONE_PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+
+/** The bank cards from the wallet. */
+async function toCards(page: Page): Promise<void> {
+  await fromHome('تراکنش ها')(page)
+  await page.getByRole('link', { name: 'کارت های من' }).click()
+  await expect(page).toHaveURL(/\/my_cart$/)
+}
+
+async function cardsLoaded(page: Page): Promise<void> {
+  await expect(page.getByRole('status', { name: 'در حال بارگذاری' })).toHaveCount(0)
+  await expect(page.getByRole('radio').first()).toBeVisible()
+}
+
+/** The wallet shows its top-up and leads to the bank cards again. */
+async function walletWorks(page: Page): Promise<void> {
+  await expect(page.getByRole('button', { name: 'افزایش موجودی' })).toBeVisible()
+  await page.getByRole('link', { name: 'کارت های من' }).click()
+  await expect(page).toHaveURL(/\/my_cart$/)
+  await expect(page.getByRole('button', { name: 'افزودن کارت' })).toBeVisible()
+}
+
+const invoiceRow = (page: Page, title: string) => page.locator('table tbody tr').filter({ hasText: title })
+
+/** The invoice editor, once its rows are shown. */
+async function invoiceLoaded(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/factor_page\//)
+  await expect(page.getByRole('status', { name: 'در حال بارگذاری' })).toHaveCount(0)
+  await expect(invoiceRow(page, 'ایاب و ذهاب')).toHaveCount(1)
 }
 
 /** The user area through the bottom bar, then one of its entries. */
@@ -203,13 +269,23 @@ const cases: Case[] = [
   },
   {
     screen: 'sign-up', request: 'the service categories', path: 'public_info', action: 'service',
-    reach: async (page) => {
-      await toCodeScreen(page, '09121112233')
-      await page.keyboard.type('1234')
-      await expect(page).toHaveURL(/\/signup_page\//)
+    reach: toSignup, leave: 'browser back', answers: ['answer', 'failure'], next: /\/login_otp\//, works: codeScreenWorks,
+  },
+  {
+    screen: 'sign-up', request: 'a document upload', path: 'upload_pic', reach: toSignup,
+    start: async (page) => {
+      await page.locator('[data-kind=profile] input[type=file]').setInputFiles({ name: 'profile.png', mimeType: 'image/png', buffer: ONE_PIXEL_PNG })
     },
-    leave: 'browser back', answers: ['answer', 'failure'], next: /\/login_otp\//,
-    works: async (page) => expect(page.getByRole('button', { name: 'ارسال کد فعال سازی' })).toBeVisible(),
+    leave: 'browser back', answers: ['answer', 'refusal', 'failure'], next: /\/login_otp\//, works: codeScreenWorks,
+  },
+  {
+    screen: 'sign-up', request: 'signup', path: 'worker/signup', reach: toSignup,
+    start: async (page) => {
+      await expect(page.getByRole('status', { name: 'در حال بارگذاری' })).toHaveCount(0)
+      await page.locator('[name=name]').fill('سارا محمدی')
+      await page.getByRole('button', { name: 'ثبت ویرایش' }).click()
+    },
+    leave: 'browser back', answers: ['ok', 'refusal', 'failure'], next: /\/login_otp\//, works: codeScreenWorks,
   },
   ...lists.flatMap(({ screen, entry, path }): Case[] => [
     { screen, request: 'the list', path, reach: fromHome(entry), leave: 'header link', answers: ['answer', 'failure'], next: /\/home_page$/, works: homeWorks },
@@ -241,16 +317,73 @@ const cases: Case[] = [
   },
   {
     screen: 'bank cards', request: 'the cards', path: 'pay_kart', action: 'show',
-    reach: async (page) => {
-      await fromHome('تراکنش ها')(page)
-      await page.getByRole('link', { name: 'کارت های من' }).click()
+    reach: toCards, leave: 'back key', answers: ['answer', 'failure'], next: /\/my_wallet$/, works: walletWorks,
+  },
+  {
+    screen: 'bank cards', request: 'a new card', path: 'pay_kart', action: 'add', reach: toCards,
+    start: async (page) => {
+      await cardsLoaded(page)
+      await page.getByRole('button', { name: 'افزودن کارت' }).click()
+      await dialog(page).getByPlaceholder('نام صاحب حساب').fill('مریم احمدی')
+      await dialog(page).getByPlaceholder('نام بانک').fill('بانک ملی')
+      await dialog(page).getByPlaceholder('شماره کارت').fill('6037991234567893')
+      await dialog(page).getByPlaceholder('شماره شبا').fill('IR210120000000009876543210')
+      await dialog(page).getByRole('button', { name: 'ثبت اطلاعات' }).click()
     },
-    leave: 'back key', answers: ['answer', 'failure'], next: /\/my_wallet$/,
-    works: async (page) => expect(page.getByRole('button', { name: 'افزایش موجودی' })).toBeVisible(),
+    leave: 'back key', answers: ['answer', 'refusal', 'failure'], next: /\/my_wallet$/, works: walletWorks,
+  },
+  {
+    screen: 'bank cards', request: 'a card deletion', path: 'pay_kart', action: 'delete', reach: toCards,
+    start: async (page) => {
+      await cardsLoaded(page)
+      await page.getByRole('button', { name: /^حذف کارت/ }).first().click()
+      await dialog(page).getByRole('button', { name: 'بله، حذف کن' }).click()
+    },
+    leave: 'back key', answers: ['answer', 'refusal', 'failure'], next: /\/my_wallet$/, works: walletWorks,
+  },
+  {
+    screen: 'bank cards', request: 'the payout', path: 'wallet', action: 'pay_request', reach: toCards,
+    start: async (page) => {
+      await cardsLoaded(page)
+      await page.getByRole('radio').first().click()
+      await page.getByRole('button', { name: 'ثبت درخواست تسویه' }).click()
+    },
+    leave: 'back key', answers: ['answer', 'refusal', 'failure'], next: /\/my_wallet$/, works: walletWorks,
   },
   {
     screen: 'invoice editor', request: 'the invoice', path: 'worker/factor', action: 'show', reach: toInvoice,
     leave: 'back key', answers: ['answer', 'failure'], next: /\/current_orders$/, works: currentOrdersWork,
+  },
+  {
+    screen: 'invoice editor', request: 'a new row', path: 'worker/factor', action: 'add_row', reach: toInvoice,
+    start: async (page) => {
+      await invoiceLoaded(page)
+      await page.getByRole('button', { name: 'افزودن سطر' }).click()
+      await page.getByPlaceholder('خدمات').fill('سیم کشی')
+      await page.getByPlaceholder('قیمت واحد (تومان)').fill('120000')
+      await page.getByPlaceholder('تعداد / ساعت').fill('3')
+      await dialog(page).getByRole('button', { name: 'افزودن', exact: true }).click()
+    },
+    leave: 'back key', answers: ['answer', 'refusal', 'failure'], next: /\/current_orders$/, works: currentOrdersWork,
+  },
+  {
+    screen: 'invoice editor', request: 'a row edit', path: 'worker/factor', action: 'edit_row', reach: toInvoice,
+    start: async (page) => {
+      await invoiceLoaded(page)
+      await invoiceRow(page, 'ایاب و ذهاب').getByRole('button', { name: 'ویرایش ردیف' }).click()
+      await page.getByPlaceholder('تعداد / ساعت').fill('2')
+      await dialog(page).getByRole('button', { name: 'ذخیره تغییرات' }).click()
+    },
+    leave: 'back key', answers: ['answer', 'refusal', 'failure'], next: /\/current_orders$/, works: currentOrdersWork,
+  },
+  {
+    screen: 'invoice editor', request: 'a row deletion', path: 'worker/factor', action: 'delete_row', reach: toInvoice,
+    start: async (page) => {
+      await invoiceLoaded(page)
+      await invoiceRow(page, 'ایاب و ذهاب').getByRole('button', { name: 'حذف ردیف' }).click()
+      await dialog(page).getByRole('button', { name: 'بله، حذف کن' }).click()
+    },
+    leave: 'back key', answers: ['answer', 'refusal', 'failure'], next: /\/current_orders$/, works: currentOrdersWork,
   },
   {
     screen: 'invoice editor', request: 'the submission', path: 'worker/factor', action: 'add_factor', reach: toInvoice,
@@ -329,10 +462,12 @@ for (const c of cases) {
       await expect(page).toHaveURL(c.next)
       let opened = 0
       page.on('popup', () => opened++)
+      const raisedDialogs = await countRaisedDialogs(page)
 
       await held.release(answer)
       await expect(page).toHaveURL(c.next)
       await expect(dialog(page)).toHaveCount(0)
+      expect(await raisedDialogs(), 'dialogs raised after leaving').toBe(0)
       expect(opened, 'pages opened outside the app').toBe(0)
       expect(await page.evaluate(() => window.localStorage.getItem('user_id'))).toBe(storedBefore)
       await c.works(page)
