@@ -32,6 +32,12 @@ async function asBefore(page: Page): Promise<void> {
   await expect(total(page)).toContainText('۳٬۹۷۵٬۰۰۰ تومان')
 }
 
+/** A failed command: the connection error, and the invoice as it was. */
+async function connectionErrorAsBefore(page: Page): Promise<void> {
+  await expectConnectionError(page)
+  await asBefore(page)
+}
+
 const cases: FaultCase[] = [
   {
     screen: 'FactorPage',
@@ -59,10 +65,7 @@ const cases: FaultCase[] = [
       await fillRow(page, 'سیم کشی')
       await dialog(page).getByRole('button', { name: 'افزودن', exact: true }).click()
     },
-    failed: async (page) => {
-      await expectConnectionError(page)
-      await asBefore(page)
-    },
+    failed: connectionErrorAsBefore,
     notJson: async (page) => {
       await expect(dialog(page).locator('.title')).toHaveText('خطا!')
       await asBefore(page)
@@ -83,10 +86,7 @@ const cases: FaultCase[] = [
       await page.getByPlaceholder('خدمات').fill('رنگ آمیزی')
       await dialog(page).getByRole('button', { name: 'ذخیره تغییرات' }).click()
     },
-    failed: async (page) => {
-      await expectConnectionError(page)
-      await asBefore(page)
-    },
+    failed: connectionErrorAsBefore,
     notJson: async (page) => {
       await expectDialog(page, 'خطا!', 'ویرایش انجام نشد')
       await asBefore(page)
@@ -106,10 +106,7 @@ const cases: FaultCase[] = [
       await rows(page).first().getByRole('button', { name: 'حذف ردیف' }).click()
       await dialog(page).getByRole('button', { name: 'بله، حذف کن' }).click()
     },
-    failed: async (page) => {
-      await expectConnectionError(page)
-      await asBefore(page)
-    },
+    failed: connectionErrorAsBefore,
     notJson: async (page) => {
       await expectDialog(page, 'خطا!', 'حذف ردیف انجام نشد')
       await asBefore(page)
@@ -129,10 +126,7 @@ const cases: FaultCase[] = [
       await page.getByRole('button', { name: 'ثبت فاکتور' }).click()
       await dialog(page).getByRole('button', { name: 'ثبت نهایی' }).click()
     },
-    failed: async (page) => {
-      await expectConnectionError(page)
-      await asBefore(page)
-    },
+    failed: connectionErrorAsBefore,
     notJson: async (page) => {
       await expect(dialog(page).locator('.title')).toHaveText('خطا!')
       await asBefore(page)
