@@ -26,8 +26,11 @@ export interface ApiRequest {
   /** The path under /api/, e.g. "worker/new_orders". */
   path: string
   contentType: string
-  /** The body's bytes, counted as they arrive; null once they pass `limit` (chunked bodies too). */
-  read: (limit: number) => Promise<Buffer | null>
+  /**
+   * Reads the body, counting the bytes as they arrive (chunked bodies too), and hands them to `done`, or null
+   * once they pass `limit` (nothing more is read then); `failed` when the body cannot be read.
+   */
+  read: (limit: number, done: (bytes: Buffer | null) => void, failed: () => void) => void
   /** The connection's peer address; headers such as X-Forwarded-For are claims and are not read. */
   client: string
 }
@@ -36,7 +39,7 @@ export interface ApiAnswer {
   status: number
   /** The media type: JSON unless the handler answered a bare text. */
   type: string
-  body: string
+  body: string | Uint8Array<ArrayBuffer>
   /** The rest of an oversized body was not read, so the connection cannot carry another request. */
   close?: boolean
 }
@@ -65,28 +68,38 @@ function withinCaps(value: unknown, depth = 0): boolean {
   return true
 }
 
-async function readBody(request: ApiRequest, upload: boolean): Promise<{ body: Body } | { refusal: ApiAnswer }> {
-  const multipart = request.contentType.startsWith('multipart/form-data')
-  if (multipart !== upload) return { refusal: json(415, BAD_REQUEST) }
-  const bytes = await request.read(upload ? UPLOAD_LIMIT : JSON_LIMIT)
-  if (bytes === null) return { refusal: json(413, TOO_LARGE, true) }
+type Read = { body: Body } | { refusal: ApiAnswer }
+
+function jsonBody(bytes: Buffer): Read {
+  let value: unknown
   try {
-    if (multipart) {
-      const form = await new Response(new Uint8Array(bytes), { headers: { 'content-type': request.contentType } }).formData()
-      const body: Body = {}
-      form.forEach((value, key) => (body[key] = value))
-      return withinCaps(Object.values(body).filter((value) => typeof value === 'string')) ? { body } : { refusal: json(400, TOO_LONG) }
-    }
-    const value: unknown = JSON.parse(bytes.toString('utf8'))
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return { refusal: json(400, BAD_REQUEST) }
-    return withinCaps(value) ? { body: value as Body } : { refusal: json(400, TOO_LONG) }
+    value = JSON.parse(bytes.toString('utf8'))
+  } catch {
+    return { refusal: json(400, BAD_REQUEST) }
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return { refusal: json(400, BAD_REQUEST) }
+  return withinCaps(value) ? { body: value as Body } : { refusal: json(400, TOO_LONG) }
+}
+
+async function formBody(bytes: Buffer, contentType: string): Promise<Read> {
+  try {
+    const form = await new Response(new Uint8Array(bytes), { headers: { 'content-type': contentType } }).formData()
+    const body: Body = {}
+    form.forEach((value, key) => (body[key] = value))
+    return withinCaps(Object.values(body).filter((value) => typeof value === 'string')) ? { body } : { refusal: json(400, TOO_LONG) }
   } catch {
     return { refusal: json(400, BAD_REQUEST) }
   }
 }
 
+/**
+ * Answers one request by calling `reply` once. A JSON request whose handler answers at once is answered in
+ * the same turn as its body's last bytes arrive, without a promise on the way: it is every request the app makes.
+ */
+export type Api = (request: ApiRequest, reply: (answer: ApiAnswer) => void) => void
+
 /** The protocol: every module's endpoints and `public_info` actions, answering one request at a time. */
-export function createApi(ctx: Ctx): (request: ApiRequest) => Promise<ApiAnswer> {
+export function createApi(ctx: Ctx): Api {
   const handlers = new Map<string, Handler>()
   const actions = new Map<string, Handler>()
   for (const module of modules) {
@@ -99,45 +112,71 @@ export function createApi(ctx: Ctx): (request: ApiRequest) => Promise<ApiAnswer>
   })
   const sameKey = keyCheck(ctx.config.apiKey)
 
-  return async (request) => {
-    const handler = handlers.get(request.path)
-    if (!handler) return json(404, refused({ message: 'not found' }))
-    const read = await readBody(request, request.path === UPLOAD_PATH)
-    if ('refusal' in read) return read.refusal
-    if (!sameKey(read.body.apikey)) return json(403, refused({ message: 'invalid api key' }))
+  // Every failure is answered in the protocol's shape, and no answer carries a stack trace.
+  const failure = (path: string, error: unknown): ApiAnswer => {
+    if (isBusy(error)) return json(503, BUSY)
+    ctx.log(`request failed: ${path}: ${error instanceof Error ? error.message : String(error)}`)
+    return json(500, FAILED)
+  }
+  const sent = (path: string, answer: unknown): ApiAnswer => {
+    if (typeof answer === 'string') return { status: 200, type: 'text/plain; charset=UTF-8', body: answer }
+    if (answer instanceof JsonText) return { status: 200, type: JSON_TYPE, body: answer.json }
     try {
-      let answer = handler(read.body, ctx, { client: request.client })
-      // Most handlers answer at once; only an answer still to come is waited for.
-      if (answer instanceof Promise) answer = await answer
-      if (typeof answer === 'string') return { status: 200, type: 'text/plain; charset=UTF-8', body: answer }
-      if (answer instanceof JsonText) return { status: 200, type: JSON_TYPE, body: answer.text }
       return json(200, answer)
     } catch (error) {
-      // Every failure is answered in the protocol's shape, and no answer carries a stack trace.
-      if (isBusy(error)) return json(503, BUSY)
-      ctx.log(`request failed: ${request.path}: ${error instanceof Error ? error.message : String(error)}`)
-      return json(500, FAILED)
+      return failure(path, error)
     }
+  }
+  const answer = (handler: Handler, request: ApiRequest, read: Read, reply: (answer: ApiAnswer) => void): void => {
+    if ('refusal' in read) return reply(read.refusal)
+    if (!sameKey(read.body.apikey)) return reply(json(403, refused({ message: 'invalid api key' })))
+    let answer: unknown
+    try {
+      answer = handler(read.body, ctx, { client: request.client })
+    } catch (error) {
+      return reply(failure(request.path, error))
+    }
+    // Most handlers answer at once; only an answer still to come is waited for.
+    if (answer instanceof Promise) {
+      answer.then(
+        (settled) => reply(sent(request.path, settled)),
+        (error) => reply(failure(request.path, error)),
+      )
+    } else reply(sent(request.path, answer))
+  }
+
+  return (request, reply) => {
+    const handler = handlers.get(request.path)
+    if (!handler) return reply(json(404, refused({ message: 'not found' })))
+    const upload = request.path === UPLOAD_PATH
+    if (request.contentType.startsWith('multipart/form-data') !== upload) return reply(json(415, BAD_REQUEST))
+    request.read(
+      upload ? UPLOAD_LIMIT : JSON_LIMIT,
+      (bytes) => {
+        if (bytes === null) reply(json(413, TOO_LARGE, true))
+        else if (upload) void formBody(bytes, request.contentType).then((read) => answer(handler, request, read, reply))
+        else answer(handler, request, jsonBody(bytes), reply)
+      },
+      () => reply(json(500, FAILED, true)),
+    )
   }
 }
 
-/** Reads a Node request's body, counting the bytes as they arrive; null (and no more reading) once they pass `limit`. */
-export function readIncoming(incoming: IncomingMessage, limit: number): Promise<Buffer | null> {
-  if (Number(incoming.headers['content-length'] ?? 0) > limit) return Promise.resolve(null)
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = []
-    let size = 0
-    incoming.on('data', (chunk: Buffer) => {
-      size += chunk.length
-      if (size > limit) {
-        incoming.pause()
-        incoming.removeAllListeners('data')
-        resolve(null)
-      } else chunks.push(chunk)
-    })
-    incoming.on('end', () => resolve(chunks.length === 1 && chunks[0] ? chunks[0] : Buffer.concat(chunks, size)))
-    incoming.on('error', reject)
+/** Reads a Node request's body as ApiRequest.read does: the bytes, or null (and no more reading) once they pass `limit`. */
+export function readIncoming(incoming: IncomingMessage, limit: number, done: (bytes: Buffer | null) => void, failed: () => void): void {
+  if (Number(incoming.headers['content-length'] ?? 0) > limit) return done(null)
+  const chunks: Buffer[] = []
+  let size = 0
+  incoming.on('data', (chunk: Buffer) => {
+    size += chunk.length
+    if (size > limit) {
+      incoming.pause()
+      incoming.removeAllListeners('data')
+      done(null)
+    } else chunks.push(chunk)
   })
+  incoming.on('end', () => size <= limit && done(chunks.length === 1 && chunks[0] ? chunks[0] : Buffer.concat(chunks, size)))
+  incoming.once('error', failed)
 }
 
 /**
@@ -153,23 +192,22 @@ export function apiListener(ctx: Ctx, others: (incoming: IncomingMessage, outgoi
       return
     }
     const query = url.indexOf('?')
-    api({
-      path: url.slice(API.length, query === -1 ? undefined : query),
-      contentType: incoming.headers['content-type'] ?? '',
-      read: (limit) => readIncoming(incoming, limit),
-      client: incoming.socket.remoteAddress ?? '',
-    }).then(
+    api(
+      {
+        path: url.slice(API.length, query === -1 ? undefined : query),
+        contentType: incoming.headers['content-type'] ?? '',
+        read: (limit, done, failed) => readIncoming(incoming, limit, done, failed),
+        client: incoming.socket.remoteAddress ?? '',
+      },
       (answer) => send(outgoing, answer),
-      () => send(outgoing, json(500, FAILED, true)),
     )
   }
 }
 
 function send(outgoing: ServerResponse, answer: ApiAnswer): void {
-  // As a text: Node writes a text answer together with the headers in one write, where bytes go as a second part.
   outgoing.writeHead(answer.status, {
     'content-type': answer.type,
-    'content-length': Buffer.byteLength(answer.body),
+    'content-length': typeof answer.body === 'string' ? Buffer.byteLength(answer.body) : answer.body.byteLength,
     // The API key in the body is the only credential, so any origin may call (the phone shell has its own).
     'access-control-allow-origin': '*',
     ...(answer.close ? { connection: 'close' } : {}),

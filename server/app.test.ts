@@ -120,7 +120,7 @@ describe('a failure inside a handler', () => {
   })
 
   it('is answered as JSON, without a stack trace', async () => {
-    ctx.db.exec('DROP TABLE order_offers')
+    ctx.db.exec('DROP TABLE new_lists')
     const { status, body } = await answered(send(ctx, 'worker/new_orders', { user_id: String(workerId(ctx)) }))
     expect(status).toBe(500)
     expect(body).toEqual({ status: 'error', event: 'خطای داخلی سرور', message: 'خطای داخلی سرور' })

@@ -6,7 +6,7 @@ import { readFileSync, existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { refused, refusedWith, type Ctx, type Env } from './protocol.ts'
 import { runOperator } from './operator-commands.ts'
-import { API, createApi } from './api.ts'
+import { API, createApi, type ApiAnswer } from './api.ts'
 import { modules } from './modules/index.ts'
 
 /** The connection's peer address; headers such as X-Forwarded-For are claims and are not read. */
@@ -50,12 +50,17 @@ export function createServer(ctx: Ctx): Hono<Env> {
 
   app.use(`${API}*`, cors({ origin: '*', allowMethods: ['POST'] }))
   app.post(`${API}*`, async (c) => {
-    const answer = await api({
-      path: c.req.path.slice(API.length),
-      contentType: c.req.header('content-type') ?? '',
-      read: (limit) => readStream(c.req.raw, limit),
-      client: clientAddress(c),
-    })
+    const answer = await new Promise<ApiAnswer>((reply) =>
+      api(
+        {
+          path: c.req.path.slice(API.length),
+          contentType: c.req.header('content-type') ?? '',
+          read: (limit, done, failed) => void readStream(c.req.raw, limit).then(done, failed),
+          client: clientAddress(c),
+        },
+        reply,
+      ),
+    )
     return c.body(answer.body, answer.status as 200, { 'content-type': answer.type, ...(answer.close ? { connection: 'close' } : {}) })
   })
 

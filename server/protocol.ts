@@ -50,12 +50,15 @@ export interface Module {
   operatorHelp?: string[]
 }
 
-/** An answer already written as JSON text (kept, or made by JSON.stringify of a text), sent as it is. */
+/**
+ * An answer already written as JSON, sent as it is: a text (kept, or made by JSON.stringify of a text), or the
+ * UTF-8 bytes of one as the database gives them, which go to the socket with nothing decoded or encoded.
+ */
 export class JsonText {
-  readonly text: string
+  readonly json: string | Uint8Array<ArrayBuffer>
 
-  constructor(text: string) {
-    this.text = text
+  constructor(json: string | Uint8Array<ArrayBuffer>) {
+    this.json = json
   }
 }
 

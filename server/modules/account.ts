@@ -3,7 +3,7 @@ import type { Sent } from '../../src/api/reply.ts'
 import { JsonText, field, ok, parseId, query, randomId, refused, tehranDateTime, type Ctx, type Module } from '../protocol.ts'
 import { aboutUs, appRules, faqWorker, privacy } from '../seed/info.ts'
 import { DEMO_PHONES } from '../seed/workers.ts'
-import { forWorker, workerByPhone, type Worker, type WorkerHandler } from './workers.ts'
+import { forWorker, profileRow, workerByPhone, type Worker, type WorkerHandler } from './workers.ts'
 
 export const UNKNOWN_PROVINCE = 'استان انتخاب شده معتبر نیست'
 export const CITY_OUTSIDE_PROVINCE = 'شهر انتخاب شده در استان انتخاب شده نیست'
@@ -173,7 +173,7 @@ export const account: Module = {
     ticket: forWorker(ticket, { blocked: 'served' }),
   },
   publicActions: {
-    worker_info: forWorker(workerInfo, { profile: true }),
+    worker_info: forWorker(workerInfo, { row: profileRow }),
     FAQ_worker: () => faqWorker satisfies Sent<FaqItem>[],
     // The HTML texts go out as JSON strings; a bare text body is what the app reads too, but JSON is the usual form.
     apprules: jsonText(appRules),

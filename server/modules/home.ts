@@ -6,7 +6,7 @@ import type { Sent } from '../../src/api/reply.ts'
 import { ownOrigin, type Module } from '../protocol.ts'
 import { STORED_NAME } from './catalog.ts'
 import { orderStats } from './orders.ts'
-import { forWorker, type Worker, type WorkerHandler } from './workers.ts'
+import { forWorker, profileRow, type Worker, type WorkerHandler } from './workers.ts'
 
 /** The banners of the home carousel, in the order they are shown. Only these names are ever served. */
 const BANNERS = ['1.webp', '2.webp', '3.webp', '4.webp'] as const
@@ -36,7 +36,7 @@ const homeAnswer: WorkerHandler<Worker> = (worker, _body, ctx) => {
 
 export const home: Module = {
   endpoints: {
-    'worker/home': forWorker(homeAnswer, { blocked: 'served', profile: true }),
+    'worker/home': forWorker(homeAnswer, { blocked: 'served', row: profileRow }),
   },
   routes(app) {
     app.get('/media/banners/:name', (c) => {

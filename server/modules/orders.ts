@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { OrderSummary } from '../../src/api/orders.ts'
 import { JsonText, field, idField, inTransaction, ok, ownOrigin, query, randomId, refused, type Body, type Ctx, type Module } from '../protocol.ts'
 import { invoiceLink, rowTotal, storeRows, workerShare } from './invoice.ts'
-import { forWorker, workerById, workerByPhone, type WorkerHandler } from './workers.ts'
+import { forWorker, workerById, workerByPhone, type SignedIn, type WorkerHandler } from './workers.ts'
 import { offeredOrderDetails, seedOrders, type OrderInput } from '../seed/orders.ts'
 import { DEMO_PHONES } from '../seed/workers.ts'
 
@@ -39,6 +39,20 @@ export type Placement =
   | { state: 'current'; workerId: number; acceptedAt: Date }
   | { state: 'ended'; workerId: number; acceptedAt: Date; endedAt: Date }
   | { state: 'cancelled'; workerId: number; acceptedAt: Date; endedAt: Date; title: string; description: string }
+
+/** The orders offered to a worker (by default the statement's parameter) that nobody has taken yet. */
+const openOffers = (worker = '?') => `FROM orders o JOIN order_offers f ON f.order_id = o.id
+  WHERE f.worker_id = ${worker} AND o.state = 'new' AND o.worker_id IS NULL`
+const OPEN_OFFERS = openOffers()
+/**
+ * The newest offer first. Offers are stored with their order, so this is the order in which orders were added,
+ * read straight off the offers' worker index (its entries are in rowid order) with nothing to sort.
+ */
+const NEWEST_OFFER_FIRST = 'ORDER BY f.rowid DESC'
+
+/** A worker's new list as JSON bytes: the kept cards (see offerCard) of its open offers, joined in list order. */
+const newList = (worker: string) =>
+  `(SELECT CAST('[' || coalesce(group_concat(o.offer_card, ',' ${NEWEST_OFFER_FIRST}), '') || ']' AS BLOB) ${openOffers(worker)})`
 
 // price, is_pay, lat, lng and order_number are declared without a type so SQLite keeps
 // each value as given: the answers then carry numbers for some orders and text for others.
@@ -79,6 +93,25 @@ const schema = `
     PRIMARY KEY (order_id, worker_id)
   );
   CREATE INDEX IF NOT EXISTS order_offers_worker ON order_offers (worker_id);
+  -- Each worker's new list as the answer's UTF-8 bytes: its open offers' cards, newest offer first. The
+  -- triggers below keep it on every change to an offer or an order, whoever makes it (this process or an
+  -- operator's), so that new_orders, the request the app makes most, reads one row beside its worker.
+  CREATE TABLE IF NOT EXISTS new_lists (
+    worker_id INTEGER PRIMARY KEY,
+    list BLOB NOT NULL
+  );
+  -- No conflict clause: the outer statement's (INSERT OR IGNORE of an offer) would replace it.
+  CREATE TRIGGER IF NOT EXISTS new_list_offered AFTER INSERT ON order_offers BEGIN
+    INSERT INTO new_lists (worker_id, list) SELECT NEW.worker_id, X'' WHERE NOT EXISTS (SELECT 1 FROM new_lists WHERE worker_id = NEW.worker_id);
+    UPDATE new_lists SET list = ${newList('NEW.worker_id')} WHERE worker_id = NEW.worker_id;
+  END;
+  CREATE TRIGGER IF NOT EXISTS new_list_withdrawn AFTER DELETE ON order_offers BEGIN
+    UPDATE new_lists SET list = ${newList('OLD.worker_id')} WHERE worker_id = OLD.worker_id;
+  END;
+  CREATE TRIGGER IF NOT EXISTS new_list_changed AFTER UPDATE OF state, worker_id, offer_card ON orders BEGIN
+    UPDATE new_lists SET list = ${newList('new_lists.worker_id')}
+    WHERE worker_id IN (SELECT worker_id FROM order_offers WHERE order_id = NEW.id);
+  END;
   CREATE TABLE IF NOT EXISTS order_details (
     id INTEGER PRIMARY KEY,
     order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
@@ -215,7 +248,8 @@ function summary(base: string, row: ListRow, list: List): SummaryAnswer {
 /**
  * An order's card in the new list, as JSON text. Nothing the card shows changes while the order is on offer
  * (taking it is what changes the order, and takes it off that list), so it is written once, when the order is
- * offered, and the new list is its cards joined: no row to read field by field and no answer to build per request.
+ * offered, and each worker's new list (new_lists) is its open offers' cards joined, kept as they change: no row
+ * to read field by field and no answer to build per request.
  */
 function offerCard(id: number, order: OrderInput): string {
   const row: ListRow = {
@@ -234,17 +268,6 @@ function offerCard(id: number, order: OrderInput): string {
   }
   return JSON.stringify(summary('', row, 'new'))
 }
-
-/** The orders offered to a worker (the one parameter) that nobody has taken yet. */
-const OPEN_OFFERS = `FROM orders o JOIN order_offers f ON f.order_id = o.id
-  WHERE f.worker_id = ? AND o.state = 'new' AND o.worker_id IS NULL`
-/**
- * The newest offer first. Offers are stored with their order, so this is the order in which orders were added,
- * read straight off the offers' worker index (its entries are in rowid order) with nothing to sort.
- */
-const NEWEST_OFFER_FIRST = 'ORDER BY f.rowid DESC'
-
-const offerCards = query<{ offer_card: string }, [workerId: number]>(`SELECT o.offer_card ${OPEN_OFFERS} ${NEWEST_OFFER_FIRST}`)
 
 const listRows: Record<List, ReturnType<typeof query<ListRow, [workerId: number]>>> = {
   new: query(`SELECT ${LIST_COLUMNS} ${OPEN_OFFERS} ${NEWEST_OFFER_FIRST}`),
@@ -268,9 +291,12 @@ function listAnswer(list: 'current' | 'ended') {
   )
 }
 
-const newOrders = forWorker((worker, _body, ctx) => new JsonText(`[${offerCards.all(ctx, worker.id).map((row) => row.offer_card).join(',')}]`), {
-  unknown: () => [],
-})
+/** The worker with its kept new list (none before its first offer). */
+const withNewList = query<SignedIn & { list: Uint8Array<ArrayBuffer> | null }, [id: number]>(
+  'SELECT w.id, w.status, w.blocked, l.list FROM workers w LEFT JOIN new_lists l ON l.worker_id = w.id WHERE w.id = ?',
+)
+const NO_ORDERS = new JsonText('[]')
+const newOrders = forWorker((worker) => (worker.list ? new JsonText(worker.list) : NO_ORDERS), { row: withNewList, unknown: () => [] })
 
 // One statement, so of two workers accepting at once exactly one gets the order.
 const takeOrder = query<never, [workerId: number, at: string, orderId: number, offeredTo: number]>(

@@ -15,6 +15,7 @@ import {
   type Ctx,
   type Handler,
   type Module,
+  type Query,
 } from '../protocol.ts'
 import { UNKNOWN_WORKER_DELAY_MS } from '../limits.ts'
 import { claimPicture, isFreePicture, isService, type DocumentKind } from './catalog.ts'
@@ -63,14 +64,15 @@ const MOBILE = /^09[0-9]{9}$/
 /** What every request of a signed-in worker needs of its worker: who it is, and whether it may act. */
 export type SignedIn = Pick<Worker, 'id' | 'status' | 'blocked'>
 
-const workerRow = query<Worker, [id: number]>('SELECT * FROM workers WHERE id = ?')
+/** The worker's whole row (name, address, pictures), for the answers that show them (forWorker's `row`). */
+export const profileRow = query<Worker, [id: number]>('SELECT * FROM workers WHERE id = ?')
 const signedInRow = query<SignedIn, [id: number]>('SELECT id, status, blocked FROM workers WHERE id = ?')
 const workerRowByPhone = query<Worker, [phone: string]>('SELECT * FROM workers WHERE phone = ?')
 
 /** The worker an id names (see parseId), or null. */
 export function workerById(ctx: Ctx, id: unknown): Worker | null {
   const given = parseId(id)
-  return given === null ? null : (workerRow.get(ctx, given) ?? null)
+  return given === null ? null : (profileRow.get(ctx, given) ?? null)
 }
 
 export function workerByPhone(ctx: Ctx, phone: string): Worker | null {
@@ -90,8 +92,6 @@ export interface WorkerOptions {
   unknown?: () => unknown
   /** Hands a blocked worker to the handler too (the home answer shows the blocked notice over its data). */
   blocked?: 'served'
-  /** Hands the handler the worker's whole row (name, address, pictures), for the answers that show them. */
-  profile?: true
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -104,13 +104,15 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
  *
  *   'worker/some_list': forWorker((worker, body, ctx) => rowsOf.all(ctx, worker.id), { unknown: () => [] }),
  *
- * Only the id and the status are read unless the handler asks for the profile.
+ * Only the id and the status are read, unless `row` gives the handler's own lookup of the worker by id: one
+ * statement reading them with what the handler needs, such as the whole row (profileRow).
  */
-export function forWorker(handler: WorkerHandler<Worker>, options: WorkerOptions & { profile: true }): Handler
+export function forWorker<W extends SignedIn>(handler: WorkerHandler<W>, options: WorkerOptions & { row: Query<W, [id: number]> }): Handler
 export function forWorker(handler: WorkerHandler, options?: WorkerOptions): Handler
-export function forWorker(handler: WorkerHandler<Worker>, options: WorkerOptions = {}): Handler {
-  // Without the profile option the handler was declared on SignedIn, so the narrower row is all it reads.
-  const lookup = (options.profile ? workerRow : signedInRow) as typeof workerRow
+export function forWorker(handler: WorkerHandler<never>, options: WorkerOptions & { row?: Query<SignedIn, [id: number]> } = {}): Handler {
+  const lookup = options.row ?? signedInRow
+  // The overloads pair each handler with the row it is declared on.
+  const handle = handler as WorkerHandler
   return (body, ctx, call) => {
     const { unknownWorkers, unknownWorkersRefused } = ctx.limits
     if (unknownWorkersRefused.over(call.client)) return refusedWith(TOO_MANY_UNKNOWN)
@@ -124,7 +126,7 @@ export function forWorker(handler: WorkerHandler<Worker>, options: WorkerOptions
     }
     if (worker.status !== 'approved') return refusedWith(WAITING)
     if (worker.blocked === 1 && options.blocked !== 'served') return refusedWith(BLOCKED)
-    return handler(worker, body, ctx, call)
+    return handle(worker, body, ctx, call)
   }
 }
 
