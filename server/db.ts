@@ -13,7 +13,7 @@ import { clearLimits, createLimits } from './limits.ts'
 export const BUSY_WAIT_MS = 200
 
 /** The version of the tables' layout; a database made with another one holds only demo data and is made anew. */
-const SCHEMA_VERSION = 4
+const SCHEMA_VERSION = 5
 
 const tableNames = query<{ name: string }, []>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
 const schemaVersion = query<{ user_version: number }, []>('PRAGMA user_version')

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TICKET_SUBJECTS as APP_SUBJECTS } from '../../src/api/account.ts'
 import { runOperator } from '../operator-commands.ts'
 import type { Ctx } from '../protocol.ts'
@@ -135,10 +135,16 @@ describe('ticket', () => {
     expect(newest).toEqual(expect.objectContaining({ title: TICKET_SUBJECTS[0], caption, answer: [] }))
   })
 
-  it('takes the worker id as a number or its text', async () => {
-    await addTicket({ user_id: demoText, caption: 'با شناسه متنی' })
-    await addTicket({ user_id: demo, caption: 'با شناسه عددی' })
-    expect((await showTickets(demo)).slice(0, 2).map((t) => t.caption)).toEqual(['با شناسه عددی', 'با شناسه متنی'])
+  it('takes the worker id as a number or its text, and keeps two tickets of the same moment in the order they came', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
+    try {
+      await addTicket({ user_id: demoText, caption: 'با شناسه متنی' })
+      await addTicket({ user_id: demo, caption: 'با شناسه عددی' })
+      await addTicket({ user_id: demo, caption: 'سومی' })
+    } finally {
+      vi.useRealTimers()
+    }
+    expect((await showTickets(demo)).slice(0, 3).map((t) => t.caption)).toEqual(['سومی', 'با شناسه عددی', 'با شناسه متنی'])
   })
 
   it('keeps each worker\'s tickets to that worker', async () => {

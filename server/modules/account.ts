@@ -23,6 +23,8 @@ const MAX_CAPTION = 2000
 const schema = `
   CREATE TABLE IF NOT EXISTS tickets (
     id INTEGER PRIMARY KEY,
+    -- Ids are random, so two tickets of the same moment keep the order they were written in by this number.
+    seq INTEGER NOT NULL UNIQUE,
     worker_id INTEGER NOT NULL REFERENCES workers(id) ON DELETE CASCADE,
     title TEXT NOT NULL,
     caption TEXT NOT NULL,
@@ -85,11 +87,11 @@ interface TicketRow {
 }
 
 const insertTicket = query<never, [id: number, workerId: number, title: string, caption: string, at: string]>(
-  'INSERT INTO tickets (id, worker_id, title, caption, created_at) VALUES (?, ?, ?, ?, ?)',
+  'INSERT INTO tickets (id, seq, worker_id, title, caption, created_at) VALUES (?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM tickets), ?, ?, ?, ?)',
 )
 const insertAnswer = query<never, [ticketId: number, caption: string, at: string]>('INSERT INTO ticket_answers (ticket_id, caption, created_at) VALUES (?, ?, ?)')
 const ticketsOf = query<TicketRow, [workerId: number]>(
-  'SELECT id, title, caption, created_at FROM tickets WHERE worker_id = ? ORDER BY created_at DESC, id DESC',
+  'SELECT id, title, caption, created_at FROM tickets WHERE worker_id = ? ORDER BY created_at DESC, seq DESC',
 )
 const answersOf = query<{ caption: string; created_at: string }, [ticketId: number]>(
   'SELECT caption, created_at FROM ticket_answers WHERE ticket_id = ? ORDER BY created_at, id',
@@ -97,7 +99,7 @@ const answersOf = query<{ caption: string; created_at: string }, [ticketId: numb
 const ticketExists = query<{ id: number }, [id: number]>('SELECT id FROM tickets WHERE id = ?')
 const openTickets = query<{ id: number; phone: string; title: string; caption: string }, []>(
   `SELECT t.id, w.phone, t.title, t.caption FROM tickets t JOIN workers w ON w.id = t.worker_id
-   WHERE NOT EXISTS (SELECT 1 FROM ticket_answers a WHERE a.ticket_id = t.id) ORDER BY t.created_at, t.id`,
+   WHERE NOT EXISTS (SELECT 1 FROM ticket_answers a WHERE a.ticket_id = t.id) ORDER BY t.created_at, t.seq`,
 )
 
 function addTicketRow(ctx: Ctx, workerId: number, title: string, caption: string, at: Date): number {
