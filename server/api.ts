@@ -130,19 +130,19 @@ export function createApi(ctx: Ctx): Api {
   const answer = (handler: Handler, request: ApiRequest, read: Read, reply: (answer: ApiAnswer) => void): void => {
     if ('refusal' in read) return reply(read.refusal)
     if (!sameKey(read.body.apikey)) return reply(json(403, refused({ message: 'invalid api key' })))
-    let answer: unknown
+    let result: unknown
     try {
-      answer = handler(read.body, ctx, { client: request.client })
+      result = handler(read.body, ctx, { client: request.client })
     } catch (error) {
       return reply(failure(request.path, error))
     }
     // Most handlers answer at once; only an answer still to come is waited for.
-    if (answer instanceof Promise) {
-      answer.then(
+    if (result instanceof Promise) {
+      result.then(
         (settled) => reply(sent(request.path, settled)),
         (error) => reply(failure(request.path, error)),
       )
-    } else reply(sent(request.path, answer))
+    } else reply(sent(request.path, result))
   }
 
   return (request, reply) => {
@@ -167,16 +167,28 @@ export function readIncoming(incoming: IncomingMessage, limit: number, done: (by
   if (Number(incoming.headers['content-length'] ?? 0) > limit) return done(null)
   const chunks: Buffer[] = []
   let size = 0
+  // One of done and failed is called, once: a request is answered once.
+  let settled = false
   incoming.on('data', (chunk: Buffer) => {
     size += chunk.length
-    if (size > limit) {
+    if (size <= limit) chunks.push(chunk)
+    else if (!settled) {
+      settled = true
       incoming.pause()
       incoming.removeAllListeners('data')
       done(null)
-    } else chunks.push(chunk)
+    }
   })
-  incoming.on('end', () => size <= limit && done(chunks.length === 1 && chunks[0] ? chunks[0] : Buffer.concat(chunks, size)))
-  incoming.once('error', failed)
+  incoming.on('end', () => {
+    if (settled) return
+    settled = true
+    done(chunks.length === 1 && chunks[0] ? chunks[0] : Buffer.concat(chunks, size))
+  })
+  incoming.once('error', () => {
+    if (settled) return
+    settled = true
+    failed()
+  })
 }
 
 /**
