@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test'
-import { dialog, expectDialog } from './support.ts'
+import { dialog, expectDialog, submitCard } from './support.ts'
 import { expectConnectionError, noDialog, openAsWorker, runFaultCases, type FaultCase } from './faults.ts'
 
 /** The wallet's and the bank cards' loads and commands against each network fault (see faults.ts). */
@@ -18,11 +18,7 @@ async function openCards(page: Page): Promise<void> {
 /** The card form filled with a card the backend accepts. */
 async function addCard(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'افزودن کارت' }).click()
-  await dialog(page).getByPlaceholder('نام صاحب حساب').fill('مریم احمدی')
-  await dialog(page).getByPlaceholder('نام بانک').fill('بانک ملی')
-  await dialog(page).getByPlaceholder('شماره کارت').fill('6037991234567893')
-  await dialog(page).getByPlaceholder('شماره شبا').fill('IR210120000000009876543210')
-  await dialog(page).getByRole('button', { name: 'ثبت اطلاعات' }).click()
+  await submitCard(page)
 }
 
 const cases: FaultCase[] = [

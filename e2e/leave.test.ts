@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request, type Route } from '@playwright/test'
-import { control, DEMO_WORKER, demoWorkerId, dialog, openApp, pressBackKey } from './support.ts'
+import { control, DEMO_WORKER, demoWorkerId, dialog, openApp, pressBackKey, submitCard } from './support.ts'
 
 // Leaving a screen while one of its requests is on its way: once the answer arrives,
 // nothing of the old screen happens (no dialog, no move, no toast, nothing stored)
@@ -324,11 +324,7 @@ const cases: Case[] = [
     start: async (page) => {
       await cardsLoaded(page)
       await page.getByRole('button', { name: 'افزودن کارت' }).click()
-      await dialog(page).getByPlaceholder('نام صاحب حساب').fill('مریم احمدی')
-      await dialog(page).getByPlaceholder('نام بانک').fill('بانک ملی')
-      await dialog(page).getByPlaceholder('شماره کارت').fill('6037991234567893')
-      await dialog(page).getByPlaceholder('شماره شبا').fill('IR210120000000009876543210')
-      await dialog(page).getByRole('button', { name: 'ثبت اطلاعات' }).click()
+      await submitCard(page)
     },
     leave: 'back key', answers: ['answer', 'refusal', 'failure'], next: /\/my_wallet$/, works: walletWorks,
   },

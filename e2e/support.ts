@@ -39,6 +39,15 @@ export function dialog(page: Page) {
   return page.locator('dialog.dialog-host')
 }
 
+/** Fills the open add-card dialog for مریم احمدی with `kartNumber` (one the backend accepts unless given) and confirms it. */
+export async function submitCard(page: Page, kartNumber = '6037991234567893'): Promise<void> {
+  await dialog(page).getByPlaceholder('نام صاحب حساب').fill('مریم احمدی')
+  await dialog(page).getByPlaceholder('نام بانک').fill('بانک ملی')
+  await dialog(page).getByPlaceholder('شماره کارت').fill(kartNumber)
+  await dialog(page).getByPlaceholder('شماره شبا').fill('IR210120000000009876543210')
+  await dialog(page).getByRole('button', { name: 'ثبت اطلاعات' }).click()
+}
+
 export async function expectDialog(page: Page, title: string, text?: string): Promise<void> {
   await expect(dialog(page).locator('.title')).toHaveText(title)
   if (text !== undefined) await expect(dialog(page).locator('.text')).toHaveText(text)

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import AxeBuilder from '@axe-core/playwright'
-import { control, demoWorkerId, dialog, expectDialog, openApp } from './support.ts'
+import { control, demoWorkerId, dialog, expectDialog, openApp, submitCard } from './support.ts'
 
 test.beforeEach(async () => {
   await control('reset')
@@ -17,15 +17,6 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<v
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
     document.dispatchEvent(new Event('visibilitychange'))
   }, state)
-}
-
-/** Fills the open add-card dialog for مریم احمدی with `kartNumber` and confirms it. */
-async function submitCard(page: Page, kartNumber: string): Promise<void> {
-  await dialog(page).getByPlaceholder('نام صاحب حساب').fill('مریم احمدی')
-  await dialog(page).getByPlaceholder('نام بانک').fill('بانک ملی')
-  await dialog(page).getByPlaceholder('شماره کارت').fill(kartNumber)
-  await dialog(page).getByPlaceholder('شماره شبا').fill('IR210120000000009876543210')
-  await dialog(page).getByRole('button', { name: 'ثبت اطلاعات' }).click()
 }
 
 async function openWallet(page: Page): Promise<void> {
