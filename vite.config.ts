@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { appPages } from './src/app/pages.ts'
 import { firstFrame } from './scripts/firstFrame.ts'
-import { DEFAULT_GLOBAL_URL } from './src/app/defaults.ts'
+import { DEFAULT_GLOBAL_URL } from './src/core/defaults.ts'
 
 /** Checks the backend address at build time and writes the page's Content-Security-Policy. */
 function backendAddress(mode: string, command: string): Plugin {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { E2E_PORT } from '../scripts/ports.mjs'
-import { DEFAULT_API_KEY as API_KEY } from '../src/app/defaults.ts'
+import { DEFAULT_API_KEY as API_KEY } from '../src/core/defaults.ts'
 import { control, DEMO_WORKER, demoWorkerId, dialog, expectDialog, openApp } from './support.ts'
 
 /** The home answer for a worker as the backend gives it, to compare the screen with. */

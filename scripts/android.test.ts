@@ -5,7 +5,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import capacitorConfig from '../capacitor.config.ts'
-import { appVersion } from '../src/app/defaults.ts'
+import { appVersion } from '../src/core/defaults.ts'
 
 const root = join(import.meta.dirname, '..')
 const android = join(root, 'android')
@@ -83,8 +83,8 @@ describe('the Android project', () => {
     // The build reads the version from the app's defaults.
     const gradle = read('app/build.gradle')
     expect(gradle).toMatch(/^\s*versionName appVersion$/m)
-    expect(gradle).toContain("file('../../src/app/defaults.ts').text =~ /appVersion = '([^']+)'/")
-    expect(/appVersion = '([^']+)'/.exec(readFileSync(join(root, 'src/app/defaults.ts'), 'utf8'))?.[1]).toBe(appVersion)
+    expect(gradle).toContain("file('../../src/core/defaults.ts').text =~ /appVersion = '([^']+)'/")
+    expect(/appVersion = '([^']+)'/.exec(readFileSync(join(root, 'src/core/defaults.ts'), 'utf8'))?.[1]).toBe(appVersion)
     for (const [density, scale] of [['mdpi', 1], ['hdpi', 1.5], ['xhdpi', 2], ['xxhdpi', 3], ['xxxhdpi', 4]] as const) {
       const side = 48 * scale
       expect(pngSize(`${main}/res/mipmap-${density}/ic_launcher.png`), density).toEqual([side, side])

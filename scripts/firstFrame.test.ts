@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { SHOW_ON_SPLASH, allowInlineScripts, deferEntry, startAfterFirstFrame, staticFrame } from './firstFrame.ts'
-import { appVersion } from '../src/app/defaults.ts'
+import { appVersion } from '../src/core/defaults.ts'
 
 const splash = readFileSync(join(import.meta.dirname, '../src/screens/entry/SplashPage.vue'), 'utf8')
 

@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Plugin } from 'vite'
-import { appVersion } from '../src/app/defaults.ts'
+import { appVersion } from '../src/core/defaults.ts'
 
 const SPLASH = join(import.meta.dirname, '../src/screens/entry/SplashPage.vue')
 

@@ -4,7 +4,7 @@ import { ensureInstalled, onProjectNode, run, startProcess } from './lib.mjs'
 ensureInstalled()
 onProjectNode(import.meta.filename)
 // Only now: the machine's Node may be one that cannot read TypeScript.
-const { DEFAULT_HOST, DEFAULT_PORT } = await import('../src/app/defaults.ts')
+const { DEFAULT_HOST, DEFAULT_PORT } = await import('../src/core/defaults.ts')
 const port = process.env.PORT ?? String(DEFAULT_PORT)
 const host = process.env.HOST ?? DEFAULT_HOST
 const local = `http://${host}:${port}`

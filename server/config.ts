@@ -21,7 +21,7 @@ export interface Config {
   testControl: boolean
 }
 
-import { appVersion, DEFAULT_API_KEY, DEFAULT_HOST, DEFAULT_PORT } from '../src/app/defaults.ts'
+import { appVersion, DEFAULT_API_KEY, DEFAULT_HOST, DEFAULT_PORT } from '../src/core/defaults.ts'
 
 export function readConfig(env: Record<string, string | undefined> = process.env): Config {
   const port = Number(env.PORT ?? DEFAULT_PORT)

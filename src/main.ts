@@ -1,8 +1,8 @@
 import { createApp } from 'vue'
 import './ui/base.css'
 import App from './App.vue'
-import { hydrateStorage } from './app/storage.ts'
-import { writeSettings } from './app/settings.ts'
+import { hydrateStorage } from './core/storage.ts'
+import { writeSettings } from './core/settings.ts'
 import { createAppRouter } from './app/router.ts'
 import { registerOfflineCache } from './app/offline.ts'
 

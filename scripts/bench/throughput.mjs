@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process'
 import { randomInt } from 'node:crypto'
 import { freePort, root } from '../lib.mjs'
 import { loadRun } from './load.mjs'
-import { DEFAULT_API_KEY as API_KEY } from '../../src/app/defaults.ts'
+import { DEFAULT_API_KEY as API_KEY } from '../../src/core/defaults.ts'
 
 export const CONNECTIONS = 32
 

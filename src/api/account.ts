@@ -2,10 +2,10 @@
  * The worker's account: the profile and its edit, the support tickets, and
  * the information texts (questions, rules, about us, privacy).
  */
-import { post, reading, type Result } from '../app/backend.ts'
-import { asAnswer, id, list, text, type Id } from '../app/read.ts'
-import { readSettings } from '../app/settings.ts'
-import { getItem } from '../app/storage.ts'
+import { post, reading, type Result } from '../core/backend.ts'
+import { asAnswer, id, list, text, type Id } from '../core/read.ts'
+import { readSettings } from '../core/settings.ts'
+import { storedUserId } from '../core/keys.ts'
 import { readReply, type Reply } from './reply.ts'
 
 /** `worker_info`: the whole answer, without a `status`. Ids are kept as received; a missing one is empty text. */
@@ -102,7 +102,7 @@ export function sendTicket(title: string, caption: string): Promise<Result<Reply
   const { GlobalProjectUrl, ApiKey } = readSettings()
   const body = {
     apikey: ApiKey,
-    user_id: wholeNumberId(getItem('user_id')),
+    user_id: wholeNumberId(storedUserId()),
     action: 'add',
     user_type: 'worker',
     title,
@@ -138,7 +138,7 @@ export function readHtml(value: unknown): string {
 /** The information texts that carry `user_id`: as stored, or null before sign-in. */
 function infoFor(action: 'FAQ_worker' | 'apprules' | 'about_us'): Promise<Result> {
   const { GlobalProjectUrl, ApiKey } = readSettings()
-  return post(GlobalProjectUrl, 'public_info', { user_id: getItem('user_id'), apikey: ApiKey, action })
+  return post(GlobalProjectUrl, 'public_info', { user_id: storedUserId(), apikey: ApiKey, action })
 }
 
 export function loadFaq(): Promise<Result<FaqItem[]>> {

@@ -1,6 +1,6 @@
-import { post, reading, type Result } from '../app/backend.ts'
-import { asAnswer, id, list, text, type Id } from '../app/read.ts'
-import { readSettings } from '../app/settings.ts'
+import { post, reading, type Result } from '../core/backend.ts'
+import { asAnswer, id, list, text, type Id } from '../core/read.ts'
+import { readSettings } from '../core/settings.ts'
 import { readReply, type Reply } from './reply.ts'
 
 export interface ServiceSubcategory {

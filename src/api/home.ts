@@ -1,6 +1,6 @@
-import { post, postAll, reading, type Result } from '../app/backend.ts'
-import { asAnswer, list, text } from '../app/read.ts'
-import { readSettings } from '../app/settings.ts'
+import { post, postAll, reading, type Result } from '../core/backend.ts'
+import { asAnswer, list, text } from '../core/read.ts'
+import { readSettings } from '../core/settings.ts'
 
 /**
  * An image address as the screen may use it as <img src>: an http(s) address or

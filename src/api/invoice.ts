@@ -1,8 +1,8 @@
 /** The invoice of one order: its rows, their changes and its submission (`factor`). */
-import { post, reading, type Result } from '../app/backend.ts'
-import { amountOf, toNumber } from '../app/format.ts'
-import { asAnswer, id, text, type Id } from '../app/read.ts'
-import { readSettings } from '../app/settings.ts'
+import { post, reading, type Result } from '../core/backend.ts'
+import { amountOf, toNumber } from '../core/format.ts'
+import { asAnswer, id, text, type Id } from '../core/read.ts'
+import { readSettings } from '../core/settings.ts'
 import { readReply, type Reply } from './reply.ts'
 
 /** One row of an invoice; an amount that is not a number reads as null and shows nothing. */

@@ -11,9 +11,9 @@
  *   const load = useLoad(busy, loadNewOrders, (list) => (orders.value = list))
  *   await command(() => acceptOrder(order.id), { ok: ..., refusal: (reply) => reply.event })
  */
-import { post, reading, type Result } from '../app/backend.ts'
-import { asAnswer, id, list, text, type Id } from '../app/read.ts'
-import { readSettings } from '../app/settings.ts'
+import { post, reading, type Result } from '../core/backend.ts'
+import { asAnswer, id, list, text, type Id } from '../core/read.ts'
+import { readSettings } from '../core/settings.ts'
 import { readReply, type Reply } from './reply.ts'
 
 /** One order as a list answer gives it; texts are kept exactly as received. */

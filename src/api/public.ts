@@ -1,6 +1,6 @@
-import { post, postAll, reading, type Result } from '../app/backend.ts'
-import { asAnswer, id, isOne, list, text, type Id } from '../app/read.ts'
-import { readSettings } from '../app/settings.ts'
+import { post, postAll, reading, type Result } from '../core/backend.ts'
+import { asAnswer, id, isOne, list, text, type Id } from '../core/read.ts'
+import { readSettings } from '../core/settings.ts'
 
 /** The start-up check's three answers together. */
 export interface StartInfo {

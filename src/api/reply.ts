@@ -1,4 +1,4 @@
-import { asAnswer, text } from '../app/read.ts'
+import { asAnswer, text } from '../core/read.ts'
 
 /**
  * The envelope fields of a command's answer, read as texts. `status` "ok" is

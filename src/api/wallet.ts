@@ -1,7 +1,7 @@
 /** The wallet, its top-up, the bank cards and the payout request. */
-import { post, reading, type Result } from '../app/backend.ts'
-import { asAnswer, id, list, text, type Id } from '../app/read.ts'
-import { readSettings } from '../app/settings.ts'
+import { post, reading, type Result } from '../core/backend.ts'
+import { asAnswer, id, list, text, type Id } from '../core/read.ts'
+import { readSettings } from '../core/settings.ts'
 import { readReply, type Reply } from './reply.ts'
 
 /** One line of the wallet's history; texts and the amount as received. */

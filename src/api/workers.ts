@@ -1,6 +1,6 @@
-import { post, reading, type Result } from '../app/backend.ts'
-import { asAnswer, id, type Id } from '../app/read.ts'
-import { readSettings } from '../app/settings.ts'
+import { post, reading, type Result } from '../core/backend.ts'
+import { asAnswer, id, type Id } from '../core/read.ts'
+import { readSettings } from '../core/settings.ts'
 import { readReply, type Reply } from './reply.ts'
 
 /** `login_otp`: `event` tells a known worker ("user exist", with `user_id`), one awaiting approval, or a new number. */

@@ -1,7 +1,7 @@
 import type { Router } from 'vue-router'
 import { ConfirmDialog } from '../ui/dialogs.ts'
 import { backActionOf } from './routes.ts'
-import { exitApp } from './device.ts'
+import { exitApp } from '../core/device.ts'
 
 /** The hardware back key: acts on the current route, whether or not a dialog is shown. */
 export function handleBackKey(router: Router, leave: () => void = exitApp): void {

@@ -1,8 +1,8 @@
 import { ErrorDialog } from '../ui/dialogs.ts'
-import { CONNECTION_ERROR, type Failure, type Result } from './backend.ts'
-import { debugLog, LOAD_FAILED } from './log.ts'
+import { CONNECTION_ERROR, type Failure, type Result } from '../core/backend.ts'
+import { debugLog, LOAD_FAILED } from '../core/log.ts'
 import { useAlive } from './pipeline.ts'
-import { asAnswer, text } from './read.ts'
+import { asAnswer, text } from '../core/read.ts'
 
 /** The standard command of the answer pipeline; see `pipeline.ts` for the intended use. */
 

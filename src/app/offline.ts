@@ -1,4 +1,4 @@
-import { isPhone } from './device.ts'
+import { isPhone } from '../core/device.ts'
 
 /**
  * Registers the service worker that keeps the app's own files for use without the network.

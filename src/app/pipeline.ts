@@ -1,7 +1,7 @@
 import { getCurrentScope, onScopeDispose, type Ref } from 'vue'
 import { ErrorDialog } from '../ui/dialogs.ts'
-import { CONNECTION_ERROR, type Result } from './backend.ts'
-import { debugLog, LOAD_FAILED } from './log.ts'
+import { CONNECTION_ERROR, type Result } from '../core/backend.ts'
+import { debugLog, LOAD_FAILED } from '../core/log.ts'
 
 /**
  * The answer pipeline: the standard load (here) and the standard command

@@ -1,7 +1,7 @@
 import { createRouter, createWebHistory, useRouter, type RouterHistory } from 'vue-router'
 import { routes, type ScreenTarget } from './routes.ts'
 import { connectionError } from './pipeline.ts'
-import { debugLog, LOAD_FAILED } from './log.ts'
+import { debugLog, LOAD_FAILED } from '../core/log.ts'
 
 export function createAppRouter(history: RouterHistory = createWebHistory()) {
   const router = createRouter({ history, routes })

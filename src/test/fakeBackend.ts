@@ -1,5 +1,5 @@
 import { vi } from 'vitest'
-import { setItem, removeItem } from '../app/storage.ts'
+import { setItem, removeItem } from '../core/storage.ts'
 
 /** Test support: the backend faked at the fetch boundary. */
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
-import { hydrateStorage } from '../app/storage.ts'
+import { hydrateStorage } from '../core/storage.ts'
 import { shownDialog } from '../ui/dialogs.ts'
 
 // Every test starts with an empty local store and no dialog, and the debug log

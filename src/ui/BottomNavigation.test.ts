@@ -4,6 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, useRoute } from 'vue-router'
 import BottomNavigation from './BottomNavigation.vue'
+import { navItems } from '../app/navItems.ts'
 
 const created: string[] = []
 
@@ -16,7 +17,7 @@ async function mountTopLevel(path: string) {
       setup() {
         created.push(name)
         const active = ref(index)
-        return () => h('main', [h('h1', name), h(BottomNavigation, { active: active.value, 'onUpdate:active': (i: number) => (active.value = i) })])
+        return () => h('main', [h('h1', name), h(BottomNavigation, { items: navItems, active: active.value, 'onUpdate:active': (i: number) => (active.value = i) })])
       },
     })
   const router = createRouter({
@@ -60,7 +61,7 @@ describe('BottomNavigation', () => {
 
   it('starts at index 0 when no index is given, and follows an index passed later', async () => {
     const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { render: () => null } }] })
-    const wrapper = mount(BottomNavigation, { global: { plugins: [router] } })
+    const wrapper = mount(BottomNavigation, { props: { items: navItems }, global: { plugins: [router] } })
     expect(wrapper.findAll('.item').map((b) => b.classes('active'))).toEqual([true, false, false])
     await wrapper.setProps({ active: 2 })
     expect(wrapper.findAll('.item').map((b) => b.classes('active'))).toEqual([false, false, true])

@@ -4,7 +4,7 @@ import {
   ConfirmDialog, ErrorDialog, FormDialog, NoticeDialog, SignupSuccessDialog, SuccessToast, UpdateDialog,
   type FormDialogOptions,
 } from './dialogs.ts'
-import { asciiDigits } from '../app/digits.ts'
+import { asciiDigits } from '../core/digits.ts'
 import { hostElement, mountHost, tap } from '../test/mountHost.ts'
 
 interface Look {

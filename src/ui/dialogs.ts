@@ -133,7 +133,7 @@ export function UpdateDialog(options: MessageOptions & { confirm?: () => void; a
   message(options, ' بروزرسانی', () => {
     options.confirm?.()
     const { address } = options
-    if (address) void import('../app/device.ts').then(({ openOutside }) => openOutside(address))
+    if (address) void import('../core/device.ts').then(({ openOutside }) => openOutside(address))
   })
 }
 

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { fakeBackend, httpStatus, networkDown, useTestSettings } from '../../test/fakeBackend.ts'
 import { tap } from '../../test/mountHost.ts'
 import { dialogShown, mountAt } from '../../test/mountScreen.ts'
-import { setItem } from '../../app/storage.ts'
+import { setItem } from '../../core/storage.ts'
 import { shownDialog } from '../../ui/dialogs.ts'
 import { TICKET_SUBJECTS, wholeNumberId } from '../../api/account.ts'
 

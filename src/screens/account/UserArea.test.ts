@@ -4,7 +4,7 @@ import { createWebHistory } from 'vue-router'
 import { fakeBackend, useTestSettings } from '../../test/fakeBackend.ts'
 import { tap } from '../../test/mountHost.ts'
 import { dialogShown, mountAt } from '../../test/mountScreen.ts'
-import { getItem, setItem } from '../../app/storage.ts'
+import { getItem, setItem } from '../../core/storage.ts'
 import { shownDialog } from '../../ui/dialogs.ts'
 
 const LOCATIONS = JSON.stringify([{ id: 1, name: 'تهران', city: [] }])

@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue'
-import type { Result } from '../../app/backend.ts'
+import type { Result } from '../../core/backend.ts'
 import { useLoad } from '../../app/pipeline.ts'
 
 /** One information text, fetched anew on every opening; it stays empty until its request succeeds. */

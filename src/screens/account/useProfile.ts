@@ -1,9 +1,9 @@
 import { ref } from 'vue'
 import { loadWorkerInfo, saveProfile } from '../../api/account.ts'
-import { LocationStore } from '../../app/locations.ts'
+import { LocationStore } from '../shared/locations.ts'
 import { useCommand } from '../../app/command.ts'
 import { useAlive, useLoad } from '../../app/pipeline.ts'
-import { usePlacePicker } from '../../app/usePlacePicker.ts'
+import { usePlacePicker } from '../shared/usePlacePicker.ts'
 import { SuccessToast } from '../../ui/dialogs.ts'
 
 /**

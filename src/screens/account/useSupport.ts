@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { sendTicket } from '../../api/account.ts'
 import { useCommand } from '../../app/command.ts'
 import { useAlive } from '../../app/pipeline.ts'
-import { getItem } from '../../app/storage.ts'
+import { storedSupportPhone } from '../../core/keys.ts'
 import { ErrorDialog, SuccessToast } from '../../ui/dialogs.ts'
 
 /** The ticket form: a subject, a description, and the send with its checks in order. */
@@ -10,7 +10,7 @@ export function useSupport() {
   const busy = ref(false)
   const subject = ref<string | null>(null)
   const caption = ref('')
-  const supportPhone = getItem('support_phone') ?? ''
+  const supportPhone = storedSupportPhone() ?? ''
   const activeItem = ref(0)
   const alive = useAlive()
   const command = useCommand()

@@ -1,5 +1,5 @@
 import { useRouter } from 'vue-router'
-import { removeItem } from '../../app/storage.ts'
+import { forgetUserId } from '../../core/keys.ts'
 import { ConfirmDialog } from '../../ui/dialogs.ts'
 
 /**
@@ -17,7 +17,7 @@ export function useUserArea() {
       cancelLabel: 'انصراف',
     })
     if (!confirmed) return
-    removeItem('user_id')
+    forgetUserId()
     await router.push('/')
   }
   return { signOut }

@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { effectScope } from 'vue'
 import { deferred, fakeBackend, httpStatus, networkDown, rawBody, useTestSettings } from '../../test/fakeBackend.ts'
 import { dialogShown, mountAt } from '../../test/mountScreen.ts'
-import { getItem, setItem } from '../../app/storage.ts'
+import { getItem, setItem } from '../../core/storage.ts'
 import { shownDialog } from '../../ui/dialogs.ts'
 import { useLoginOtp } from './useLoginOtp.ts'
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { deferred, fakeBackend, httpStatus, networkDown, rawBody, useTestSettings } from '../../test/fakeBackend.ts'
 import { dialogShown, mountAt } from '../../test/mountScreen.ts'
-import { setItem } from '../../app/storage.ts'
+import { setItem } from '../../core/storage.ts'
 import { shownDialog } from '../../ui/dialogs.ts'
 
 async function open() {

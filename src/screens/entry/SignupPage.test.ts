@@ -3,7 +3,7 @@ import { effectScope, nextTick } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { deferred, fakeBackend, httpStatus, networkDown, rawBody, useTestSettings } from '../../test/fakeBackend.ts'
 import { dialogShown, mountAt } from '../../test/mountScreen.ts'
-import { setItem } from '../../app/storage.ts'
+import { setItem } from '../../core/storage.ts'
 import { shownDialog } from '../../ui/dialogs.ts'
 import { useSignup, type DocumentKind } from './useSignup.ts'
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { deferred, fakeBackend, httpStatus, networkDown, rawBody, useTestSettings } from '../../test/fakeBackend.ts'
 import { dialogShown, mountAt } from '../../test/mountScreen.ts'
-import { getItem, setItem } from '../../app/storage.ts'
+import { getItem, setItem } from '../../core/storage.ts'
 import { shownDialog } from '../../ui/dialogs.ts'
 
 const provinces = [{ id: 1, name: 'تهران', city: [{ id: 10, name: 'تهران' }] }]

@@ -2,8 +2,8 @@ import { computed, onScopeDispose, ref } from 'vue'
 import { loginOtp, loginPhone } from '../../api/workers.ts'
 import { useGo } from '../../app/router.ts'
 import { useCommand } from '../../app/command.ts'
-import { text } from '../../app/read.ts'
-import { setItem } from '../../app/storage.ts'
+import { text } from '../../core/read.ts'
+import { keepUserId } from '../../core/keys.ts'
 import { ErrorDialog, SignupSuccessDialog, SuccessToast } from '../../ui/dialogs.ts'
 
 export const CODE_LIFE_SECONDS = 60
@@ -61,7 +61,7 @@ export function useLoginOtp(phone: string) {
     await command(() => loginOtp(phone, code.value), {
       ok: (answer) => {
         if (answer.event === 'user exist') {
-          setItem('user_id', text(answer.user_id))
+          keepUserId(text(answer.user_id))
           go({ name: 'HomePage' })
         } else if (answer.event === 'user waiting verify') {
           void SignupSuccessDialog({ title: 'در انتظار تایید مدارک', text: 'کاربری شما هنوز تایید نشده است. لطفا شکیبا باشید', showButton: true })

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { loginPhone } from '../../api/workers.ts'
-import { typedDigits } from '../../app/digits.ts'
+import { typedDigits } from '../../core/digits.ts'
 import { useGo } from '../../app/router.ts'
 import { useCommand } from '../../app/command.ts'
 import { ErrorDialog } from '../../ui/dialogs.ts'

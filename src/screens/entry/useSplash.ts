@@ -1,10 +1,10 @@
 import { ref } from 'vue'
 import { loadStartInfo, type StartInfo } from '../../api/public.ts'
-import { LocationStore } from '../../app/locations.ts'
+import { LocationStore } from '../shared/locations.ts'
 import { useGo } from '../../app/router.ts'
 import { useAlive, useLoad } from '../../app/pipeline.ts'
-import { appVersion, UpdateUrl } from '../../app/settings.ts'
-import { getItem, setItem } from '../../app/storage.ts'
+import { appVersion, UpdateUrl } from '../../core/settings.ts'
+import { keepSupportPhone, storedUserId } from '../../core/keys.ts'
 import { NoticeDialog, UpdateDialog } from '../../ui/dialogs.ts'
 
 /** The start-up check: version, maintenance and support phone, then provinces, a second's wait and on. */
@@ -12,10 +12,10 @@ export function useSplash() {
   const go = useGo()
   const busy = ref(false)
   const alive = useAlive()
-  const signedIn = getItem('user_id') !== null
+  const signedIn = storedUserId() !== null
 
   async function goOn({ version, maintenance, supportPhone }: StartInfo): Promise<void> {
-    setItem('support_phone', supportPhone)
+    keepSupportPhone(supportPhone)
     if (version !== appVersion) {
       UpdateDialog({
         title: 'بروزرسانی جدید',

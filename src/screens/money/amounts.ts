@@ -1,5 +1,5 @@
-import { asciiNumber } from '../../app/digits.ts'
-import { amountOf } from '../../app/format.ts'
+import { asciiNumber } from '../../core/digits.ts'
+import { amountOf } from '../../core/format.ts'
 
 /** The balance is drawn light blue above zero, red otherwise (zero, negative, not a number). */
 export function balanceTone(balance: unknown): 'positive' | 'none' {

@@ -2,7 +2,7 @@ import { ref, shallowRef } from 'vue'
 import { useRouter } from 'vue-router'
 import { useCommand } from '../../app/command.ts'
 import { useAlive, useLoad } from '../../app/pipeline.ts'
-import { sameId, type Id } from '../../app/read.ts'
+import { sameId, type Id } from '../../core/read.ts'
 import { ConfirmDialog, ErrorDialog, FormDialog, SuccessToast, type FormField } from '../../ui/dialogs.ts'
 import { addPayKart, deletePayKart, loadPayKarts, payRequest, type NewPayKart, type PayKart } from '../../api/wallet.ts'
 

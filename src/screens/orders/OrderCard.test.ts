@@ -4,7 +4,7 @@ import OrderCard from './OrderCard.vue'
 import { readOrderSummary } from '../../api/orders.ts'
 import { NEUTRAL_BADGE, type OrderListKind } from './orderSummary.ts'
 import { sampleOrder } from '../../test/orders.ts'
-import { MapSearchUrl } from '../../app/settings.ts'
+import { MapSearchUrl } from '../../core/settings.ts'
 
 /** A row's text after its label, as it stands in the page. */
 const valueOf = (row: Element) => (row.textContent ?? '').slice(row.querySelector('.label')?.textContent?.length ?? 0).trim()

@@ -1,6 +1,6 @@
 import type { FactorRow, RowValues } from '../../api/invoice.ts'
-import { asciiGrouped } from '../../app/digits.ts'
-import { commaGrouping, latinAmountText, readAmount, readWhole } from '../../app/format.ts'
+import { asciiGrouped } from '../../core/digits.ts'
+import { commaGrouping, latinAmountText, readAmount, readWhole } from '../../core/format.ts'
 import { FormDialog } from '../../ui/dialogs.ts'
 
 /** The texts of one of the two row dialogs. */

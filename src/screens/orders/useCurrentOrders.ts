@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { cancelOrder as sendCancellation } from '../../api/orders.ts'
 import { useGo } from '../../app/router.ts'
 import { useCommand } from '../../app/command.ts'
-import type { Id } from '../../app/read.ts'
+import type { Id } from '../../core/read.ts'
 import { ErrorDialog, SuccessToast } from '../../ui/dialogs.ts'
 import { useOrderList } from './useOrderList.ts'
 

@@ -3,12 +3,12 @@ import {
   addInvoiceRow, deleteInvoiceRow, editInvoiceRow, loadInvoice, submitInvoice,
   type FactorRow, type Invoice,
 } from '../../api/invoice.ts'
-import { CONNECTION_ERROR } from '../../app/backend.ts'
-import { debugLog, LOAD_FAILED } from '../../app/log.ts'
+import { CONNECTION_ERROR } from '../../core/backend.ts'
+import { debugLog, LOAD_FAILED } from '../../core/log.ts'
 import { useCommand } from '../../app/command.ts'
 import { connectionError, useAlive, useLoad } from '../../app/pipeline.ts'
 import { useGo } from '../../app/router.ts'
-import { sameId, type Id } from '../../app/read.ts'
+import { sameId, type Id } from '../../core/read.ts'
 import { ConfirmDialog, ErrorDialog, SuccessToast } from '../../ui/dialogs.ts'
 import { ADD_ROW, EDIT_ROW, EMPTY_ROW, filledFrom, openRowDialog } from './rowDialog.ts'
 

@@ -1,7 +1,7 @@
 import { acceptOrder as sendAcceptance } from '../../api/orders.ts'
 import { useGo } from '../../app/router.ts'
 import { useCommand } from '../../app/command.ts'
-import type { Id } from '../../app/read.ts'
+import type { Id } from '../../core/read.ts'
 import { ConfirmDialog, SuccessToast } from '../../ui/dialogs.ts'
 import { useOrderList } from './useOrderList.ts'
 

@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { loadOrderDetails, loadOrderList, type OrderDetailItem, type OrderListPath, type OrderSummary } from '../../api/orders.ts'
-import type { Id } from '../../app/read.ts'
+import type { Id } from '../../core/read.ts'
 import { useLoad } from '../../app/pipeline.ts'
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect } from 'vitest'
-import { getItem } from '../../app/storage.ts'
+import { getItem } from '../../core/storage.ts'
 import { anyAnswer, hostileRecord, hostileValue } from './hostile.ts'
 import { PHONE, provinceList, routes, splashUsable } from './entryAnswers.ts'
 import { checkAnswers } from './probe.ts'

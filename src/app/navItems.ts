@@ -1,15 +1,9 @@
 import { Headset, House, UserRound } from 'lucide-vue-next'
-import type { FunctionalComponent } from 'vue'
-import type { RouteName } from '../app/routes.ts'
-
-export interface NavItem {
-  label: string
-  icon: FunctionalComponent
-  route: RouteName
-}
+import type { NavItem } from '../ui/BottomNavigation.vue'
+import type { RouteName } from './routes.ts'
 
 /** The same three items on the support, home and user-area screens. */
-export const navItems: NavItem[] = [
+export const navItems: (NavItem & { route: RouteName })[] = [
   { label: 'پشتیبانی', icon: Headset, route: 'SupportPage' },
   { label: 'خانه', icon: House, route: 'HomePage' },
   { label: 'کاربری', icon: UserRound, route: 'UserArea' },

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { LocationStore, type Province } from './locations.ts'
-import { LOAD_FAILED } from './log.ts'
-import { sameId } from './read.ts'
-import { getItem, setItem } from './storage.ts'
-import { fakeBackend, httpStatus, networkDown, rawBody, useTestSettings } from '../test/fakeBackend.ts'
+import { LOAD_FAILED } from '../../core/log.ts'
+import { sameId } from '../../core/read.ts'
+import { getItem, setItem } from '../../core/storage.ts'
+import { fakeBackend, httpStatus, networkDown, rawBody, useTestSettings } from '../../test/fakeBackend.ts'
 
 const tehran: Province = { id: 8, name: 'تهران', city: [{ id: 301, name: 'تهران' }, { id: '302', name: 'ری' }] }
 const fars: Province = { id: '17', name: 'فارس', city: [{ id: 501, name: 'شیراز' }] }

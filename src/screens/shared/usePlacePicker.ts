@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
-import type { City, Province } from '../api/public.ts'
-import { sameId, type Id } from './read.ts'
+import type { City, Province } from '../../api/public.ts'
+import { sameId, type Id } from '../../core/read.ts'
 
 /** The key an entry has in its picker: ids are compared by value, so 8 and "8" are one entry. */
 export const placeKey = (id: Id): string => String(id)

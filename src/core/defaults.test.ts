@@ -14,12 +14,12 @@ describe('the shared defaults', () => {
 
   it('the Android build reads the version from the defaults', () => {
     const gradle = projectFile('android/app/build.gradle')
-    const read = /appVersion = \(file\('\.\.\/\.\.\/src\/app\/defaults\.ts'\)\.text =~ (\/.+\/)\)\[0\]\[1\]/.exec(gradle)
+    const read = /appVersion = \(file\('\.\.\/\.\.\/src\/core\/defaults\.ts'\)\.text =~ (\/.+\/)\)\[0\]\[1\]/.exec(gradle)
     expect(read).not.toBeNull()
     expect(gradle).toContain('versionName appVersion')
     // The pattern the build uses finds the version in the defaults file.
     const pattern = new RegExp((read?.[1] ?? '').slice(1, -1))
-    expect(pattern.exec(projectFile('src/app/defaults.ts'))?.[1]).toBe(appVersion)
+    expect(pattern.exec(projectFile('src/core/defaults.ts'))?.[1]).toBe(appVersion)
   })
 
   it('the backend starts with the port, key and version the app is built for', () => {

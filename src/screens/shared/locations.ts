@@ -1,10 +1,8 @@
-import { loadProvinces, readProvinces, type Province } from '../api/public.ts'
-import { debugLog, LOAD_FAILED } from './log.ts'
-import { getItem, setItem } from './storage.ts'
+import { loadProvinces, readProvinces, type Province } from '../../api/public.ts'
+import { debugLog, LOAD_FAILED } from '../../core/log.ts'
+import { keepLocations, storedLocations } from '../../core/keys.ts'
 
-export type { City, Province } from '../api/public.ts'
-
-const KEY = 'location_data'
+export type { City, Province } from '../../api/public.ts'
 
 /** The provinces with their cities, fetched at start-up and kept under `location_data`. */
 export const LocationStore = {
@@ -21,7 +19,7 @@ export const LocationStore = {
       return
     }
     const states = result.data
-    setItem(KEY, JSON.stringify(states))
+    keepLocations(JSON.stringify(states))
     LocationStore.states = states
   },
 
@@ -29,7 +27,7 @@ export const LocationStore = {
   loadFromStorage(): void {
     let stored: unknown
     try {
-      stored = JSON.parse(getItem(KEY) ?? '[]')
+      stored = JSON.parse(storedLocations() ?? '[]')
     } catch {
       stored = []
     }

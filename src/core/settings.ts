@@ -1,4 +1,5 @@
 import { DEFAULT_API_KEY, DEFAULT_GLOBAL_URL } from './defaults.ts'
+import { storedUserId } from './keys.ts'
 import { setItem, getItem } from './storage.ts'
 
 export { appVersion } from './defaults.ts'
@@ -31,6 +32,6 @@ export function readSettings(): Settings {
     GlobalProjectUrl: getItem('GlobalProjectUrl') ?? '',
     ProjectUrl: getItem('ProjectUrl') ?? '',
     ApiKey: getItem('ApiKey') ?? '',
-    userId: getItem('user_id') ?? '',
+    userId: storedUserId() ?? '',
   }
 }
