@@ -4,7 +4,7 @@ import { createServer } from '../app.ts'
 import { runOperator } from '../operator-commands.ts'
 import type { Ctx } from '../protocol.ts'
 import { addTestWorker, openTestBackend, workerId } from '../test/backend.ts'
-import { balanceOf, CARD_NOT_FOUND, isCardNumber, isSheba, NO_WORKER, NOTHING_TO_PAY_OUT } from './wallet.ts'
+import { balanceOf, CARD_ALREADY_ADDED, CARD_NOT_FOUND, isCardNumber, isSheba, NO_WORKER, NOTHING_TO_PAY_OUT } from './wallet.ts'
 
 let ctx: Ctx
 let server: ReturnType<typeof createServer>
@@ -236,6 +236,30 @@ describe('pay_kart', () => {
     const answer = await addCard(card)
     expect(answer.status).toBe('error')
     expect(String(answer.message)).toContain(word)
+    expect(await cards()).toHaveLength(1)
+  })
+
+  it('refuses a card the worker already has with the same Sheba, however it is written; another Sheba or another worker may have it', async () => {
+    expect(await addCard({})).toEqual({ status: 'ok' })
+    const again = await addCard({ name: 'مریم', shaba_number: 'ir21 0120 0000 0000 9876 5432 10', kart_number: '۵۰۲۲-۲۹۱۰-۱۲۳۴-۵۶۷۲' })
+    expect(again).toEqual({ status: 'error', message: CARD_ALREADY_ADDED })
+    expect(CARD_ALREADY_ADDED).toMatch(/^[\u0600-\u06FF\u200C ]+$/)
+    expect(await cards()).toHaveLength(2)
+    // The demo worker's seeded card, under another Sheba.
+    expect(await addCard({ kart_number: '6104337812345674' })).toEqual({ status: 'ok' })
+    expect(await addCard({}, other)).toEqual({ status: 'ok' })
+    expect((await cards()).map((card) => [card.kart_number, card.shaba_number])).toEqual([
+      ['6104337812345674', 'IR050170000000123456789012'],
+      ['5022291012345672', 'IR210120000000009876543210'],
+      ['6104337812345674', 'IR210120000000009876543210'],
+    ])
+    expect(await cards(other)).toHaveLength(1)
+  })
+
+  it('takes a card again once it is deleted', async () => {
+    const [seeded] = await cards()
+    await deleteCard(seeded?.id)
+    expect(await addCard({ kart_number: '6104337812345674', shaba_number: 'IR050170000000123456789012' })).toEqual({ status: 'ok' })
     expect(await cards()).toHaveLength(1)
   })
 

@@ -13,6 +13,7 @@ const MAX_TOP_UP = 1_000_000_000
 export const NO_WORKER = 'کاربر یافت نشد'
 export const CARD_NOT_FOUND = 'کارت یافت نشد'
 export const NOTHING_TO_PAY_OUT = 'موجودی کیف پول برای تسویه کافی نیست'
+export const CARD_ALREADY_ADDED = 'این کارت با همین شماره شبا قبلا ثبت شده است'
 
 type EntryType = 'increase' | 'decrease' | 'withdraw'
 type PaymentState = 'pending' | 'paid' | 'cancelled'
@@ -130,6 +131,11 @@ const cardsOf = query<Card, [workerId: number]>('SELECT id, name, bank_name, kar
 const insertCard = query<never, [workerId: number, name: string, bank: string, card: string, sheba: string]>(
   'INSERT INTO pay_karts (worker_id, name, bank_name, kart_number, shaba_number) VALUES (?, ?, ?, ?, ?)',
 )
+/** Adds a card unless the worker already has one with the same card and Sheba numbers (then changes nothing). */
+const insertNewCard = query<never, [workerId: number, name: string, bank: string, card: string, sheba: string]>(
+  `INSERT INTO pay_karts (worker_id, name, bank_name, kart_number, shaba_number) SELECT ?1, ?2, ?3, ?4, ?5
+   WHERE NOT EXISTS (SELECT 1 FROM pay_karts WHERE worker_id = ?1 AND kart_number = ?4 AND shaba_number = ?5)`,
+)
 const removeCard = query<never, [cardId: number | null, workerId: number]>('DELETE FROM pay_karts WHERE id = ? AND worker_id = ?')
 const entriesOf = query<{ id: number; type: EntryType; price: number; at: string; reason: string }, [workerId: number]>(
   'SELECT id, type, price, at, reason FROM wallet_entries WHERE worker_id = ? ORDER BY at DESC, id DESC',
@@ -200,8 +206,8 @@ function addCard(worker: SignedIn, body: Body, ctx: Ctx) {
   if (name === '' || bank === '' || name.length > MAX_TEXT || bank.length > MAX_TEXT) return refused({ message: 'نام صاحب حساب و نام بانک را وارد کنید' })
   if (!isSheba(sheba)) return refused({ message: 'شماره شبا معتبر نیست' })
   if (!isCardNumber(card)) return refused({ message: 'شماره کارت معتبر نیست' })
-  insertCard.run(ctx, worker.id, name, bank, card, sheba)
-  return ok()
+  const { changes } = insertNewCard.run(ctx, worker.id, name, bank, card, sheba)
+  return changes === 1 ? ok() : refused({ message: CARD_ALREADY_ADDED })
 }
 
 function deleteCard(worker: SignedIn, body: Body, ctx: Ctx) {
