@@ -227,7 +227,8 @@ const FONTS: Record<string, string> = Object.fromEntries(
   ),
 )
 
-const FONT_FACES = Object.entries(SUBSETS)
+/** The font's faces for a page of this backend's, served from /invoice/font/ (the page allows font-src 'self'). */
+export const FONT_FACES = Object.entries(SUBSETS)
   .flatMap(([subset, range]) =>
     WEIGHTS.map(
       (weight) =>
