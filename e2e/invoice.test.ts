@@ -75,6 +75,8 @@ test('an invoice from a current order to its page: two rows added, one edited, o
   await page.goto('/end_orders')
   const ended = page.locator('article.order').filter({ hasText: number })
   await expect(ended).toContainText('پایان یافته')
+  // Its price is now the submitted invoice's total (3200000 before), shown as received.
+  await expect(ended.locator('.price')).toContainText('4405000')
   const opened = page.waitForEvent('popup')
   await ended.getByRole('link', { name: 'دانلود فاکتور' }).click()
   const invoice = await opened

@@ -50,6 +50,10 @@ test.describe('wallet', () => {
     // Paying again from a reloaded page credits nothing more.
     await payment.reload()
     await expect(payment.getByRole('button', { name: 'پرداخت' })).toHaveCount(0)
+    // The page links back to the app's wallet, which shows the new balance.
+    await payment.getByRole('link', { name: 'بازگشت به کیف پول' }).click()
+    await expect(payment).toHaveURL(/\/my_wallet$/)
+    await expect(balance(payment)).toHaveText('۷۸۰٬۰۰۰ تومان')
     await payment.close()
 
     // Nothing changes on the wallet until the app comes back to the front.

@@ -198,6 +198,28 @@ describe('add_factor', () => {
     expect(html).toContain('۵۶۰٬۰۰۰ تومان')
   })
 
+  // The seeded ended orders carry their invoice's total as their price, some as a number and one as text.
+  it.each([
+    ['as text, as it was', '420000', '560000'],
+    ['as a number, as it was', 850000, 560000],
+    ['as a number, when it had none', null, 560000],
+  ])('makes the invoice total the ended order\'s price, %s', async (_case, price, shown) => {
+    const order = addOrder(ctx, { ...sample, price, invoice: [['سیم کشی', '3', 120000], ['کار ساعتی', '2', 100000]] }, { state: 'current', workerId: me, acceptedAt: new Date() })
+    expect((await list('current_orders', me)).find((o) => o.id === order)?.price).toBe(price)
+    const ids = (await show(me, order)).factor?.map((r) => ({ id: r.id }))
+    expect(await factor(me, order, 'add_factor', { ids })).toEqual({ status: 'ok' })
+    expect((await list('end_orders', me)).find((o) => o.id === order)?.price).toBe(shown)
+  })
+
+  it('gives the seeded ended orders their invoice total as their price', async () => {
+    const ended = (await list('end_orders', String(demo))).filter((order) => order.factor_link)
+    expect(ended.length).toBeGreaterThan(0)
+    for (const order of ended) {
+      const html = await (await getPage(String(order.factor_link))).text()
+      expect(html).toContain(`${new Intl.NumberFormat('fa-IR').format(Number(order.price))} تومان</td></tr></tfoot>`)
+    }
+  })
+
   it('counts the worker\'s share of the submitted invoice in the home figures', async () => {
     const order = currentOrder([['کار', '1', 100000]])
     const ids = (await show(me, order)).factor?.map((r) => ({ id: r.id }))

@@ -76,8 +76,13 @@ const deleteRowById = query<never, [id: number]>('DELETE FROM invoice_rows WHERE
 const heldBy = query<HeldOrder, [orderId: number, workerId: number]>(
   "SELECT id, state FROM orders WHERE id = ? AND worker_id = ? AND state IN ('current', 'ended', 'cancelled')",
 )
-const endOrder = query<never, [at: string, share: number, orderId: number]>(
-  "UPDATE orders SET state = 'ended', ended_at = ?, worker_share = ? WHERE id = ? AND state = 'current'",
+/**
+ * Ends an order at its submitted invoice: the order's price becomes the invoice's total, written as the price
+ * was (text stays text, anything else becomes a number), as the answers carry it.
+ */
+const endOrder = query<never, [at: string, share: number, totalText: string, total: number, orderId: number]>(
+  `UPDATE orders SET state = 'ended', ended_at = ?, worker_share = ?, price = CASE typeof(price) WHEN 'text' THEN ? ELSE ? END
+   WHERE id = ? AND state = 'current'`,
 )
 
 const sum = (rows: InvoiceRow[]) => rows.reduce((total, row) => total + row.total_price, 0)
@@ -169,7 +174,8 @@ function addFactor(ctx: Ctx, order: HeldOrder, body: Body) {
     const given = new Set(ids ?? [])
     if (ids === null || given.size !== stored.size || [...given].some((id) => !stored.has(id))) return refused({ event: STALE_INVOICE })
     const total = sum(rows)
-    return endOrder.run(ctx, new Date().toISOString(), workerShare(total), order.id).changes === 1 ? ok() : refused({ event: ALREADY_FINAL })
+    const ended = endOrder.run(ctx, new Date().toISOString(), workerShare(total), String(total), total, order.id)
+    return ended.changes === 1 ? ok() : refused({ event: ALREADY_FINAL })
   })
 }
 
@@ -221,7 +227,8 @@ const FONTS: Record<string, string> = Object.fromEntries(
   ),
 )
 
-const FONT_FACES = Object.entries(SUBSETS)
+/** The font's faces for a page of this backend's, served from /invoice/font/ (the page allows font-src 'self'). */
+export const FONT_FACES = Object.entries(SUBSETS)
   .flatMap(([subset, range]) =>
     WEIGHTS.map(
       (weight) =>

@@ -1,10 +1,13 @@
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { readConfig } from '../config.ts'
 import { createServer } from '../app.ts'
 import { runOperator } from '../operator-commands.ts'
 import type { Ctx } from '../protocol.ts'
 import { addTestWorker, openTestBackend, workerId } from '../test/backend.ts'
-import { balanceOf, CARD_NOT_FOUND, isCardNumber, isSheba, NO_WORKER, NOTHING_TO_PAY_OUT } from './wallet.ts'
+import { balanceOf, CARD_ALREADY_ADDED, CARD_NOT_FOUND, isCardNumber, isSheba, NO_WORKER, NOTHING_TO_PAY_OUT } from './wallet.ts'
 
 let ctx: Ctx
 let server: ReturnType<typeof createServer>
@@ -14,12 +17,20 @@ const HOST = 'http://backend.test:8787'
 let demo: string
 let other: string
 
-beforeEach(() => {
-  ctx = openTestBackend(() => {}, { publicUrl: HOST })
+/** A built app's folder, and one with none. */
+const builtApp = mkdtempSync(join(tmpdir(), 'built-app-'))
+writeFileSync(join(builtApp, 'index.html'), '<!doctype html><title>app</title>')
+const noApp = join(builtApp, 'none')
+
+/** A fresh backend at HOST, serving the built app or none. */
+function startBackend(distDir = noApp): void {
+  ctx = openTestBackend(() => {}, { publicUrl: HOST, distDir })
   server = createServer(ctx)
   demo = String(workerId(ctx))
   other = String(addTestWorker(ctx, '09125550003'))
-})
+}
+
+beforeEach(() => startBackend())
 afterEach(() => ctx.db.close())
 
 type Answer = Record<string, unknown>
@@ -36,8 +47,8 @@ async function call(path: string, body: Record<string, unknown>): Promise<unknow
 
 const history = async (userId: unknown = demo) =>
   (await call('wallet', { user_id: userId, action: 'show_history', user_type: 'worker' })) as { user_wallet: number; show_history_wallet: Answer[] }
-const topUp = async (price: unknown, userId: unknown = demo) =>
-  (await call('wallet', { user_id: userId, price, action: 'add_wallet', user_type: 'worker', device: 'web' })) as Answer
+const topUp = async (price: unknown, userId: unknown = demo, device: unknown = 'web') =>
+  (await call('wallet', { user_id: userId, price, action: 'add_wallet', user_type: 'worker', device })) as Answer
 const cards = async (userId: unknown = demo) => (await call('pay_kart', { user_id: userId, action: 'show', user_type: 'worker' })) as Answer[]
 const addCard = async (card: Partial<Record<'name' | 'bank_name' | 'shaba_number' | 'kart_number', string>>, userId: unknown = demo) =>
   (await call('pay_kart', {
@@ -57,7 +68,7 @@ const payout = async (cardId: unknown, userId: unknown = demo) =>
 
 /** The payment page's token from a top-up answer. */
 function tokenOf(answer: Answer): string {
-  const match = /^http:\/\/backend\.test:8787\/pay\/([0-9a-f]{32})$/.exec(String(answer.event))
+  const match = /^http:\/\/backend\.test:8787\/pay\/([0-9a-f]{32})(\?device=android)?$/.exec(String(answer.event))
   if (!match?.[1]) throw new Error(`not a payment address: ${String(answer.event)}`)
   return match[1]
 }
@@ -107,6 +118,20 @@ describe('wallet add_wallet and the payment page', () => {
     expect(text).toContain('۲۵٬۰۰۰ تومان')
     expect(text).toMatch(/<button[^>]*>پرداخت<\/button>/)
     expect(text).toMatch(/<button[^>]*>انصراف<\/button>/)
+  })
+
+  it('is set in the app\'s font, served by this backend, and keeps its own headers', async () => {
+    const response = await page(tokenOf(await topUp(1_484_031)))
+    const text = await response.text()
+    expect(text).toContain("src: url(/invoice/font/vazirmatn-arabic-400.woff2) format('woff2'); unicode-range: U+0600-06FF")
+    expect(text).toContain("url(/invoice/font/vazirmatn-arabic-700.woff2) format('woff2')")
+    expect(text).toContain('font-family: Vazirmatn')
+    expect(text).toContain('۱٬۴۸۴٬۰۳۱ تومان')
+    const policy = response.headers.get('content-security-policy') ?? ''
+    for (const part of ["default-src 'none'", "font-src 'self'", "form-action 'self'", "frame-ancestors 'none'", "base-uri 'none'"]) expect(policy).toContain(part)
+    expect(response.headers.get('cache-control')).toBe('no-store')
+    expect(response.headers.get('referrer-policy')).toBe('no-referrer')
+    expect((await server.request(`${HOST}/invoice/font/vazirmatn-arabic-400.woff2`)).status).toBe(200)
   })
 
   it.each([
@@ -186,6 +211,64 @@ describe('wallet add_wallet and the payment page', () => {
   })
 })
 
+describe('the way back from the payment page', () => {
+  const LINK = `<a class="back" href="${HOST}/my_wallet">بازگشت به کیف پول</a>`
+  const CLOSE = 'اکنون این صفحه را ببندید و به برنامه بازگردید.'
+
+  /** Opens the page a top-up answers, presses one of its buttons, and follows the answer back to the page. */
+  async function settleThroughPage(device: string, outcome: 'paid' | 'cancelled'): Promise<string> {
+    const event = String((await topUp(5000, demo, device)).event)
+    const url = new URL(event)
+    const pending = await (await server.request(event)).text()
+    const action = [...pending.matchAll(/action="([^"]+)"/g)].map((m) => m[1]).find((a) => a?.includes(`/${outcome}`))
+    expect(action).toBe(`/pay/${tokenOf({ event })}/${outcome}${url.search}`)
+    const settled = await server.request(`${HOST}${action}`, { method: 'POST' })
+    expect(settled.status).toBe(303)
+    expect(settled.headers.get('location')).toBe(url.pathname + url.search)
+    return (await server.request(`${HOST}${settled.headers.get('location')}`)).text()
+  }
+
+  it.each([
+    ['on the web, links to the wallet of the app this backend serves', 'web', builtApp, 'link'],
+    ['on the web, with no app built here, says to close the page', 'web', noApp, 'close'],
+    ['on the phone, says to close the in-app browser', 'android', builtApp, 'close'],
+    ['for a device it does not know, is the web\'s', 'ios', builtApp, 'link'],
+  ] as const)('%s, after paying and after cancelling', async (_case, device, distDir, way) => {
+    ctx.db.close()
+    startBackend(distDir)
+    expect(String((await topUp(5000, demo, device)).event).endsWith('?device=android')).toBe(device === 'android')
+    for (const outcome of ['paid', 'cancelled'] as const) {
+      const text = await settleThroughPage(device, outcome)
+      expect(text).toContain(outcome === 'paid' ? 'پرداخت با موفقیت انجام شد' : 'پرداخت لغو شد')
+      if (way === 'link') {
+        expect(text).toContain(LINK)
+        expect(text).not.toContain('ببندید')
+      } else {
+        expect(text).toContain(CLOSE)
+        expect(text).not.toContain('<a ')
+      }
+    }
+  })
+
+  it('links to this backend\'s own address, whatever host the request names', async () => {
+    ctx.db.close()
+    startBackend(builtApp)
+    const token = tokenOf(await topUp(5000))
+    await settle(token, 'paid')
+    const text = await (await server.request(`http://evil.test/pay/${token}`, { headers: { host: 'evil.test', 'x-forwarded-host': 'evil.test' } })).text()
+    expect(text).toContain(LINK)
+    expect(text).not.toContain('evil.test')
+  })
+
+  it('offers no way back before the payment is settled', async () => {
+    ctx.db.close()
+    startBackend(builtApp)
+    const text = await (await page(tokenOf(await topUp(5000)))).text()
+    expect(text).not.toContain('بازگشت به کیف پول')
+    expect(text).not.toContain('ببندید')
+  })
+})
+
 describe('card checks', () => {
   it.each([
     ['6104337812345674', true],
@@ -236,6 +319,30 @@ describe('pay_kart', () => {
     const answer = await addCard(card)
     expect(answer.status).toBe('error')
     expect(String(answer.message)).toContain(word)
+    expect(await cards()).toHaveLength(1)
+  })
+
+  it('refuses a card the worker already has with the same Sheba, however it is written; another Sheba or another worker may have it', async () => {
+    expect(await addCard({})).toEqual({ status: 'ok' })
+    const again = await addCard({ name: 'مریم', shaba_number: 'ir21 0120 0000 0000 9876 5432 10', kart_number: '۵۰۲۲-۲۹۱۰-۱۲۳۴-۵۶۷۲' })
+    expect(again).toEqual({ status: 'error', message: CARD_ALREADY_ADDED })
+    expect(CARD_ALREADY_ADDED).toMatch(/^[\u0600-\u06FF\u200C ]+$/)
+    expect(await cards()).toHaveLength(2)
+    // The demo worker's seeded card, under another Sheba.
+    expect(await addCard({ kart_number: '6104337812345674' })).toEqual({ status: 'ok' })
+    expect(await addCard({}, other)).toEqual({ status: 'ok' })
+    expect((await cards()).map((card) => [card.kart_number, card.shaba_number])).toEqual([
+      ['6104337812345674', 'IR050170000000123456789012'],
+      ['5022291012345672', 'IR210120000000009876543210'],
+      ['6104337812345674', 'IR210120000000009876543210'],
+    ])
+    expect(await cards(other)).toHaveLength(1)
+  })
+
+  it('takes a card again once it is deleted', async () => {
+    const [seeded] = await cards()
+    await deleteCard(seeded?.id)
+    expect(await addCard({ kart_number: '6104337812345674', shaba_number: 'IR050170000000123456789012' })).toEqual({ status: 'ok' })
     expect(await cards()).toHaveLength(1)
   })
 

@@ -1,7 +1,10 @@
 import { randomBytes } from 'node:crypto'
-import { html } from 'hono/html'
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { html, raw } from 'hono/html'
 import { field, idField, inTransaction, ok, ownOrigin, query, refused, tehranDateTime, type Body, type Ctx, type Handler, type Module } from '../protocol.ts'
 import { forWorker, workerByPhone, type SignedIn, type WorkerHandler } from './workers.ts'
+import { FONT_FACES } from './invoice.ts'
 import { DEMO_PHONES } from '../seed/workers.ts'
 import type { Sent } from '../../src/api/reply.ts'
 import type { PayKart, WalletHistoryEntry } from '../../src/api/wallet.ts'
@@ -13,6 +16,7 @@ const MAX_TOP_UP = 1_000_000_000
 export const NO_WORKER = 'کاربر یافت نشد'
 export const CARD_NOT_FOUND = 'کارت یافت نشد'
 export const NOTHING_TO_PAY_OUT = 'موجودی کیف پول برای تسویه کافی نیست'
+export const CARD_ALREADY_ADDED = 'این کارت با همین شماره شبا قبلا ثبت شده است'
 
 type EntryType = 'increase' | 'decrease' | 'withdraw'
 type PaymentState = 'pending' | 'paid' | 'cancelled'
@@ -130,6 +134,11 @@ const cardsOf = query<Card, [workerId: number]>('SELECT id, name, bank_name, kar
 const insertCard = query<never, [workerId: number, name: string, bank: string, card: string, sheba: string]>(
   'INSERT INTO pay_karts (worker_id, name, bank_name, kart_number, shaba_number) VALUES (?, ?, ?, ?, ?)',
 )
+/** Adds a card unless the worker already has one with the same card and Sheba numbers (then changes nothing). */
+const insertNewCard = query<never, [workerId: number, name: string, bank: string, card: string, sheba: string]>(
+  `INSERT INTO pay_karts (worker_id, name, bank_name, kart_number, shaba_number) SELECT ?1, ?2, ?3, ?4, ?5
+   WHERE NOT EXISTS (SELECT 1 FROM pay_karts WHERE worker_id = ?1 AND kart_number = ?4 AND shaba_number = ?5)`,
+)
 const removeCard = query<never, [cardId: number | null, workerId: number]>('DELETE FROM pay_karts WHERE id = ? AND worker_id = ?')
 const entriesOf = query<{ id: number; type: EntryType; price: number; at: string; reason: string }, [workerId: number]>(
   'SELECT id, type, price, at, reason FROM wallet_entries WHERE worker_id = ? ORDER BY at DESC, id DESC',
@@ -166,12 +175,20 @@ function showHistory(worker: SignedIn, _body: Body, ctx: Ctx) {
   }
 }
 
+/**
+ * The payment page's query for the device the top-up named. The phone opens the page in its in-app browser over
+ * the app, where the way back is to close it, and the page's address says so; the web's address has no query.
+ * The device is the app's word about itself: it decides only which way back the page offers.
+ */
+const PHONE_PAGE = '?device=android'
+const pageQuery = (device: string) => (device === 'android' ? PHONE_PAGE : '')
+
 function addWallet(worker: SignedIn, body: Body, ctx: Ctx) {
   const amount = topUpAmount(body.price)
   if (typeof amount === 'string') return refused({ message: amount })
   const token = randomBytes(16).toString('hex')
   insertPayment.run(ctx, token, worker.id, amount, new Date().toISOString())
-  return ok({ event: `${ownOrigin(ctx)}/pay/${token}` })
+  return ok({ event: `${ownOrigin(ctx)}/pay/${token}${pageQuery(field(body, 'device'))}` })
 }
 
 function payRequest(worker: SignedIn, body: Body, ctx: Ctx) {
@@ -200,8 +217,8 @@ function addCard(worker: SignedIn, body: Body, ctx: Ctx) {
   if (name === '' || bank === '' || name.length > MAX_TEXT || bank.length > MAX_TEXT) return refused({ message: 'نام صاحب حساب و نام بانک را وارد کنید' })
   if (!isSheba(sheba)) return refused({ message: 'شماره شبا معتبر نیست' })
   if (!isCardNumber(card)) return refused({ message: 'شماره کارت معتبر نیست' })
-  insertCard.run(ctx, worker.id, name, bank, card, sheba)
-  return ok()
+  const { changes } = insertNewCard.run(ctx, worker.id, name, bank, card, sheba)
+  return changes === 1 ? ok() : refused({ message: CARD_ALREADY_ADDED })
 }
 
 function deleteCard(worker: SignedIn, body: Body, ctx: Ctx) {
@@ -242,12 +259,13 @@ export function settlePayment(ctx: Ctx, token: string, outcome: 'paid' | 'cancel
 }
 
 const PAGE_HEADERS = {
-  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'",
+  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; font-src 'self'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'",
   'Cache-Control': 'no-store',
   'Referrer-Policy': 'no-referrer',
 }
 
 const PAGE_STYLE = `
+  ${FONT_FACES}
   * { box-sizing: border-box; }
   body { margin: 0; min-block-size: 100vh; display: grid; place-items: center; padding: 1rem;
     font-family: Vazirmatn, Tahoma, sans-serif; background: linear-gradient(160deg, #e6f6f7, #f4f7f8); color: #1f2933; }
@@ -256,7 +274,7 @@ const PAGE_STYLE = `
   .gate { margin: 0; color: #52606d; font-size: 0.9rem; }
   h1 { margin: 0.25rem 0 1.25rem; font-size: 1.3rem; color: #087f83; }
   .label { margin: 0; color: #52606d; }
-  .amount { margin: 0.35rem 0 1.5rem; font-size: 1.9rem; font-weight: 800; color: #1f2933; }
+  .amount { margin: 0.35rem 0 1.5rem; font-size: 1.9rem; font-weight: 700; color: #1f2933; }
   .buttons { display: flex; gap: 0.75rem; }
   .buttons form { flex: 1; margin: 0; }
   button { inline-size: 100%; padding: 0.8rem 1rem; border: 0; border-radius: 0.75rem; font: inherit; font-weight: 700; color: #fff; cursor: pointer; }
@@ -265,9 +283,32 @@ const PAGE_STYLE = `
   .done { color: #2bb673; }
   .off { color: #e93030; }
   .hint { margin: 0.75rem 0 0; color: #52606d; line-height: 1.8; }
+  .back { display: block; margin-block-start: 1.25rem; padding: 0.8rem 1rem; border-radius: 0.75rem; background: #0ba6ab;
+    color: #fff; font-weight: 700; text-decoration: none; }
 `
 
-function paymentPage(payment: Payment | null) {
+/** How a payment page is shown: for the phone or the web (its query), and the app's wallet to link back to. */
+interface PageView {
+  query: string
+  /** The address of the app's wallet, or null: then the page says to close it. */
+  wallet: string | null
+}
+
+/**
+ * The way back after a settlement. On the web the page is a tab of its own: it links to the wallet of the app
+ * this backend serves, at the backend's own address (PUBLIC_URL). On the phone the page is in the in-app browser
+ * over the app, and on the web with no built app here the app's address is not known: the page says to close it.
+ */
+function pageView(ctx: Ctx, device: string | undefined): PageView {
+  const query = pageQuery(device ?? '')
+  const servesApp = existsSync(join(resolve(ctx.config.distDir), 'index.html'))
+  return { query, wallet: query === '' && servesApp ? `${ownOrigin(ctx)}/my_wallet` : null }
+}
+
+function paymentPage(payment: Payment | null, view: PageView) {
+  // The sentence to close the page ends the hint; the link comes under it.
+  const close = view.wallet === null ? ' اکنون این صفحه را ببندید و به برنامه بازگردید.' : ''
+  const link = view.wallet === null ? '' : html`<a class="back" href="${view.wallet}">بازگشت به کیف پول</a>`
   const body = !payment
     ? html`<h1 class="off">پرداخت یافت نشد</h1>`
     : payment.state === 'pending'
@@ -275,22 +316,22 @@ function paymentPage(payment: Payment | null) {
           <p class="label">مبلغ قابل پرداخت</p>
           <p class="amount">${amountFormat.format(payment.amount)} تومان</p>
           <div class="buttons">
-            <form method="post" action="/pay/${payment.token}/paid"><button class="pay" type="submit">پرداخت</button></form>
-            <form method="post" action="/pay/${payment.token}/cancelled"><button class="cancel" type="submit">انصراف</button></form>
+            <form method="post" action="/pay/${payment.token}/paid${view.query}"><button class="pay" type="submit">پرداخت</button></form>
+            <form method="post" action="/pay/${payment.token}/cancelled${view.query}"><button class="cancel" type="submit">انصراف</button></form>
           </div>`
       : payment.state === 'paid'
         ? html`<h1 class="done">پرداخت با موفقیت انجام شد</h1>
             <p class="amount">${amountFormat.format(payment.amount)} تومان</p>
-            <p class="hint">این مبلغ به کیف پول شما افزوده شد. اکنون به برنامه بازگردید.</p>`
+            <p class="hint">این مبلغ به کیف پول شما افزوده شد.${close}</p>${link}`
         : html`<h1 class="off">پرداخت لغو شد</h1>
-            <p class="hint">مبلغی از حساب شما کم نشد. اکنون به برنامه بازگردید.</p>`
+            <p class="hint">مبلغی از حساب شما کم نشد.${close}</p>${link}`
   return html`<!doctype html>
 <html lang="fa" dir="rtl">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>درگاه پرداخت</title>
-<style>${PAGE_STYLE}</style>
+<style>${raw(PAGE_STYLE)}</style>
 </head>
 <body><main><p class="gate">درگاه پرداخت آزمایشی</p>${body}</main></body>
 </html>`
@@ -323,14 +364,15 @@ export const wallet: Module = {
   routes(app, ctx) {
     app.get('/pay/:token', (c) => {
       const payment = paymentByToken(ctx, c.req.param('token'))
-      return c.html(paymentPage(payment), payment ? 200 : 404, PAGE_HEADERS)
+      return c.html(paymentPage(payment, pageView(ctx, c.req.query('device'))), payment ? 200 : 404, PAGE_HEADERS)
     })
     // The buttons post here; the answer leads back to the page, so a reload asks nothing again.
     app.post('/pay/:token/:outcome{paid|cancelled}', (c) => {
       const token = c.req.param('token')
-      if (!paymentByToken(ctx, token)) return c.html(paymentPage(null), 404, PAGE_HEADERS)
+      const view = pageView(ctx, c.req.query('device'))
+      if (!paymentByToken(ctx, token)) return c.html(paymentPage(null, view), 404, PAGE_HEADERS)
       settlePayment(ctx, token, c.req.param('outcome') === 'paid' ? 'paid' : 'cancelled')
-      return c.redirect(`/pay/${token}`, 303)
+      return c.redirect(`/pay/${token}${view.query}`, 303)
     })
   },
   operator: {

@@ -214,14 +214,56 @@ describe('guessing codes', () => {
     expect(await from('198.51.100.2').tryCode('09125559999', '1234')).toEqual({ status: 'ok', event: 'new user' })
   })
 
-  it('gives one client codes for at most ten numbers an hour', async () => {
+  it('gives one client at most ten codes an hour, whatever the numbers', async () => {
     const client = from('203.0.113.8')
-    for (let n = 0; n < 10; n++) expect(await client.askCode(`0912555001${n}`)).toEqual({ status: 'ok' })
+    // Two numbers, five codes each (all a number may have in ten minutes): the client's ten.
+    for (let n = 0; n < 10; n++) expect(await client.askCode(`0912555001${n % 2}`)).toEqual({ status: 'ok' })
     expect(await client.askCode('09125550099')).toMatchObject({ status: 'error', message: expect.stringMatching(/[\u0600-\u06ff]/) })
     expect(lines).toHaveLength(10)
     expect(await from('203.0.113.9').askCode('09125550099')).toEqual({ status: 'ok' })
     later(3600_000)
     expect(await client.askCode('09125550098')).toEqual({ status: 'ok' })
+  })
+
+  it('costs a number its sign-in for a day after twelve requests of one client: two codes and ten wrong tries', async () => {
+    const attacker = from('203.0.113.20')
+    const owner = from('198.51.100.20')
+    // A code takes five wrong tries, so ten wrong codes need two codes.
+    for (let code = 0; code < 2; code++) {
+      expect(await attacker.askCode('09120000001')).toEqual({ status: 'ok' })
+      for (let i = 0; i < (code === 0 ? 5 : 4); i++) await attacker.tryCode('09120000001', '0000')
+    }
+    // Eleven requests: the owner still gets a code; the twelfth takes it away for a day.
+    expect(await owner.askCode('09120000001')).toEqual({ status: 'ok' })
+    await attacker.tryCode('09120000001', '0000')
+    expect(await owner.tryCode('09120000001', '1234')).toEqual({ status: 'error' })
+    expect(await owner.askCode('09120000001')).toEqual({ status: 'error', message: 'ورود با این شماره تا فردا ممکن نیست' })
+    later(24 * 3600_000 - 1000)
+    expect(await owner.askCode('09120000001')).toMatchObject({ status: 'error' })
+    later(1000)
+    expect(await owner.askCode('09120000001')).toEqual({ status: 'ok' })
+  })
+
+  // The overall caps are 50 times the per-client ones: 50 addresses spend them in full.
+  it.each([
+    ['asking ten codes', (client: ReturnType<typeof from>, n: number) => client.askCode(`0913${String(n).padStart(7, '0')}`), 10],
+    ['giving twenty wrong codes', (client: ReturnType<typeof from>, n: number) => client.tryCode(`0913${String(n).padStart(7, '0')}`, '0000'), 20],
+  ])('lets 50 addresses each %s stop everyone\'s sign-in until the hour is over', async (_case, request, perClient) => {
+    const spend = async (address: number) => {
+      const client = from(`203.0.113.${address + 100}`)
+      for (let i = 0; i < perClient; i++) await request(client, address * perClient + i)
+    }
+    const someone = from('198.51.100.30')
+    const signIn = async () => {
+      await someone.askCode('09120000001')
+      return someone.tryCode('09120000001', '1234')
+    }
+    for (let address = 0; address < 49; address++) await spend(address)
+    expect(await signIn()).toMatchObject({ status: 'ok', event: 'user exist' })
+    await spend(49)
+    expect(await signIn()).toEqual({ status: 'error' })
+    later(3600_000)
+    expect(await signIn()).toMatchObject({ status: 'ok', event: 'user exist' })
   })
 
   it('keeps overall limits, so that many clients together cannot go on either', async () => {
