@@ -2,7 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { appPages } from './src/app/pages.ts'
-import { firstFrame } from './scripts/firstFrame.ts'
+import { firstFrame } from './build/firstFrame.ts'
 import { DEFAULT_GLOBAL_URL } from './src/core/defaults.ts'
 
 /** Checks the backend address at build time and writes the page's Content-Security-Policy. */
@@ -92,7 +92,7 @@ export default defineConfig(({ mode, command }) => ({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
     unstubGlobals: true,
