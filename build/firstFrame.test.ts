@@ -11,7 +11,7 @@ describe('the first frame', () => {
   let sample = ''
   let refused: unknown = null
   beforeAll(async () => {
-    await withRenderer(root, async (server) => {
+    await withRenderer(root, 'production', async (server) => {
       splash = await renderFrame(server, '/src/screens/entry/SplashPage.vue')
       sample = await renderFrame(server, '/build/fixtures/FrameSample.vue')
       refused = await renderFrame(server, '/src/core/digits.ts').catch((error: unknown) => error)

@@ -25,10 +25,11 @@ export async function renderFrame(server: ViteDevServer, source: string): Promis
   return renderScreen(screen.default)
 }
 
-/** Runs `use` with a Vite server of its own, that only compiles Vue components, for SSR loading. */
-export async function withRenderer<T>(root: string, use: (server: ViteDevServer) => Promise<T>): Promise<T> {
+/** Runs `use` with a Vite server of its own, that only compiles Vue components, for SSR loading in `mode`. */
+export async function withRenderer<T>(root: string, mode: string, use: (server: ViteDevServer) => Promise<T>): Promise<T> {
   const server = await createServer({
     root,
+    mode,
     configFile: false,
     logLevel: 'error',
     plugins: [vue()],
@@ -126,6 +127,7 @@ export function allowInlineScripts(html: string): string {
 export function firstFrame(early: Record<string, string> = {}): Plugin[] {
   let building = false
   let root = process.cwd()
+  let mode = 'production'
   // While serving, the frame is rendered by the dev server itself, so that it follows edits of the splash.
   let devServer: ViteDevServer | null = null
   return [
@@ -134,12 +136,13 @@ export function firstFrame(early: Record<string, string> = {}): Plugin[] {
       configResolved: (config) => {
         building = config.command === 'build'
         root = config.root
+        mode = config.mode
       },
       configureServer: (server) => void (devServer = server),
       transformIndexHtml: {
         order: 'pre',
         handler: async (html) => {
-          const frame = await (devServer ? renderFrame(devServer, SPLASH) : withRenderer(root, (server) => renderFrame(server, SPLASH)))
+          const frame = await (devServer ? renderFrame(devServer, SPLASH) : withRenderer(root, mode, (server) => renderFrame(server, SPLASH)))
           return html.replace(
             '<div id="app"></div>',
             `<div id="app"></div>\n    <template id="first-frame">${frame}</template>\n    <script>${SHOW_ON_SPLASH}</script>`,
