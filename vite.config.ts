@@ -2,7 +2,8 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { appPages } from './src/app/pages.ts'
-import { firstFrame } from './scripts/firstFrame.ts'
+import { firstFrame } from './build/firstFrame.ts'
+import { buildSummary } from './build/summary.ts'
 import { DEFAULT_GLOBAL_URL } from './src/core/defaults.ts'
 
 /** Checks the backend address at build time and writes the page's Content-Security-Policy. */
@@ -81,10 +82,13 @@ export default defineConfig(({ mode, command }) => ({
     // A signed-in worker's start fetches the home screen with the entry.
     firstFrame({ '/home_page': 'src/screens/money/HomePage.vue' }),
     installable(),
+    buildSummary(),
   ],
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,
+    // buildSummary() prints one line for the written files; their gzipped sizes are `npm run bench`'s.
+    reportCompressedSize: false,
     // The web views the app runs in preload modules natively, so the polyfill would only weigh on the first screen.
     modulePreload: { polyfill: false },
     // Everything the first screen runs in one chunk beside the entry; each other screen in its own.
@@ -92,7 +96,7 @@ export default defineConfig(({ mode, command }) => ({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
     unstubGlobals: true,

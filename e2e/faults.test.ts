@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test'
 import { DEMO_WORKER, dialog, expectDialog, openApp } from './support.ts'
 import { busyOverlay, expectConnectionError, noDialog, openAsWorker, runFaultCases, type FaultCase } from './faults.ts'
+import { solidPng } from '../scripts/png.mjs'
 
 /**
  * Every load and command of the entry, home and order screens against each
@@ -11,8 +12,7 @@ import { busyOverlay, expectConnectionError, noDialog, openAsWorker, runFaultCas
 
 const PHONE_SEND = ' دریافت کد فعال سازی '
 const NEW_PHONE = '09351234567'
-/** The first bytes of a PNG picture, all the backend looks at. */
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(56)])
+const PNG = solidPng([11, 166, 171])
 const cards = (page: Page) => page.locator('article.order')
 const emptyState = (page: Page) => page.getByText('سفارشی وجود ندارد')
 const detailsPanel = (page: Page) => page.locator('.details-dialog')

@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Request, type Route } from '@playwright/test'
 import { control, DEMO_WORKER, demoWorkerId, dialog, openApp, pressBackKey, submitCard } from './support.ts'
+import { solidPng } from '../scripts/png.mjs'
 
 // Leaving a screen while one of its requests is on its way: once the answer arrives,
 // nothing of the old screen happens (no dialog, no move, no toast, nothing stored)
@@ -159,7 +160,7 @@ async function codeScreenWorks(page: Page): Promise<void> {
 }
 
 // A picture of one pixel: the backend keeps only what is a picture by its bytes.
-const ONE_PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+const ONE_PIXEL_PNG = solidPng([11, 166, 171])
 
 /** The bank cards from the wallet. */
 async function toCards(page: Page): Promise<void> {

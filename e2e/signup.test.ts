@@ -1,43 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
-import { deflateSync } from 'node:zlib'
+import { solidPng } from '../scripts/png.mjs'
 import { control, DEMO_WORKER, dialog, expectDialog, openApp } from './support.ts'
 
 const NEW_PHONE = '09127770000'
-
-/** A real PNG of `size`×`size` pixels in one colour, small enough to build in the test. */
-function tinyPng(rgb: [number, number, number], size = 4): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (data: Buffer) => {
-    let c = 0xffffffff
-    for (const byte of data) c = crcTable[(c ^ byte) & 0xff]! ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const typed = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const length = Buffer.alloc(4)
-    length.writeUInt32BE(data.length)
-    const sum = Buffer.alloc(4)
-    sum.writeUInt32BE(crc(typed))
-    return Buffer.concat([length, typed, sum])
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(size, 0)
-  header.writeUInt32BE(size, 4)
-  header[8] = 8 // bit depth
-  header[9] = 2 // truecolour
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => rgb).flat())])
-  const pixels = Buffer.concat(Array.from({ length: size }, () => row))
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
 
 const row = (page: Page, kind: string) => page.locator(`[data-kind=${kind}]`)
 
@@ -98,7 +63,7 @@ test('a new number signs in, signs up with four documents and three services, an
   })
   const kinds = ['profile', 'pishineh', 'fani', 'cart_melli']
   const colours: [number, number, number][] = [[11, 166, 171], [255, 138, 0], [42, 231, 139], [233, 48, 48]]
-  for (const [index, kind] of kinds.entries()) await upload(page, kind, tinyPng(colours[index]!))
+  for (const [index, kind] of kinds.entries()) await upload(page, kind, solidPng(colours[index]!, 4))
   for (const kind of kinds) await expect(row(page, kind).locator('.pick')).toHaveText('بارگذاری شد ✅')
   await expect(dialog(page)).toHaveCount(0, { timeout: 5000 })
 

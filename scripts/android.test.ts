@@ -1,6 +1,6 @@
 // Reads the committed Android project and fails when a setting that matters for safety or for
 // the worker's phone drifts: target SDK, cleartext, backups, file provider, debugging, orientation,
-// name, icons, and the plugins it builds against.
+// name, icons, the plugins it builds against, and the one Capacitor release of its web side and native bridge.
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -92,6 +92,18 @@ describe('the Android project', () => {
       expect(pngSize(`${main}/res/mipmap-${density}/ic_launcher_foreground.png`), density).toEqual([side * 2.25, side * 2.25])
     }
     expect(read(`${main}/res/values/ic_launcher_background.xml`)).toContain('<color name="ic_launcher_background">#0BA6AB</color>')
+  })
+
+  it('takes the web side, the native bridge and the command line from one Capacitor release, as installed', () => {
+    const { dependencies, devDependencies } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as Record<string, Record<string, string>>
+    const declared = { ...dependencies, ...devDependencies }
+    const installed = (name: string) => (JSON.parse(readFileSync(join(root, 'node_modules', name, 'package.json'), 'utf8')) as { version: string }).version
+    const release = declared['@capacitor/core']
+    expect(release).toMatch(/^\d+\.\d+\.\d+$/)
+    for (const name of ['@capacitor/core', '@capacitor/android', '@capacitor/cli']) {
+      expect(declared[name], name).toBe(release)
+      expect(installed(name), name).toBe(release)
+    }
   })
 
   it('builds against exactly the Capacitor plugins the app depends on', () => {

@@ -4,8 +4,8 @@
 //   node scripts/make-assets.mjs        (CHROMIUM_PATH, default /usr/bin/chromium)
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { crc32, deflateSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
+import { encodePng } from './png.mjs'
 
 const BRAND = '#0BA6AB'
 
@@ -213,39 +213,20 @@ function encodeGif(frames) {
   return Buffer.from(bytes)
 }
 
-function encodePng(pixels) {
-  const raw = Buffer.alloc((WIDTH * 4 + 1) * HEIGHT)
-  for (let y = 0; y < HEIGHT; y++) {
-    for (let x = 0; x < WIDTH; x++) {
-      const index = pixels[y * WIDTH + x]
-      const at = y * (WIDTH * 4 + 1) + 1 + x * 4
-      const [r, g, b] = PALETTE[index]
-      raw.set([r, g, b, index === 0 ? 0 : 255], at)
-    }
-  }
-  const chunk = (type, data) => {
-    const body = Buffer.concat([Buffer.from(type), data])
-    const length = Buffer.alloc(4)
-    length.writeUInt32BE(data.length)
-    const crc = Buffer.alloc(4)
-    crc.writeUInt32BE(crc32(body))
-    return Buffer.concat([length, body, crc])
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(WIDTH, 0)
-  header.writeUInt32BE(HEIGHT, 4)
-  header.set([8, 6, 0, 0, 0], 8) // 8-bit RGBA
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header), chunk('IDAT', deflateSync(raw, { level: 9 })), chunk('IEND', Buffer.alloc(0)),
-  ])
+/** The still frame: the palette's colours, index 0 transparent. */
+function stillPng(pixels) {
+  return encodePng(WIDTH, HEIGHT, (x, y) => {
+    const index = pixels[y * WIDTH + x]
+    const [r, g, b] = PALETTE[index]
+    return [r, g, b, index === 0 ? 0 : 255]
+  })
 }
 
 // --- Output ----------------------------------------------------------------
 
 const confetti = pieces(64)
 write('public/img/celebrate.gif', encodeGif(Array.from({ length: FRAMES }, (_, f) => drawFrame(confetti, f / FRAMES))))
-write('public/img/celebrate-still.png', encodePng(drawFrame(confetti, 0.35)))
+write('public/img/celebrate-still.png', stillPng(drawFrame(confetti, 0.35)))
 
 const jobs = [
   { svg: logoSvg('square'), size: 512, file: 'public/user_logo.png' },

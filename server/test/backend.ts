@@ -7,14 +7,15 @@ import { createServer } from '../app.ts'
 import { query, randomId, type Ctx } from '../protocol.ts'
 import { workerByPhone, type Worker } from '../modules/workers.ts'
 import { DEMO_PHONES } from '../seed/workers.ts'
+import { solidPng } from '../../scripts/png.mjs'
 
 /** A backend on a fresh in-memory database, with the demo data, keeping uploads in a fresh temporary folder. */
 export function openTestBackend(log: (line: string) => void = () => {}, config: Partial<Config> = {}): Ctx {
   return openBackend({ ...readConfig({}), dbPath: ':memory:', dataDir: mkdtempSync(join(tmpdir(), 'backend-test-')), ...config }, log)
 }
 
-/** The first bytes of a PNG, enough for the upload's check of what a file is. */
-export const PNG_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0])
+/** A picture of one pixel, for the uploads the tests make. */
+export const PNG_BYTES = solidPng([11, 166, 171])
 
 /** Uploads a small picture of `kind` as the sign-up form does; returns the name the backend keeps it under. */
 export async function uploadPicture(ctx: Ctx, kind: string, client = '127.0.0.1'): Promise<string> {

@@ -1,4 +1,5 @@
 import { reactive, shallowRef } from 'vue'
+import { openOutside } from '../core/device.ts'
 
 /**
  * The application's dialogs: one slot, one dialog at a time, over every screen.
@@ -133,7 +134,7 @@ export function UpdateDialog(options: MessageOptions & { confirm?: () => void; a
   message(options, ' بروزرسانی', () => {
     options.confirm?.()
     const { address } = options
-    if (address) void import('../core/device.ts').then(({ openOutside }) => openOutside(address))
+    if (address) openOutside(address)
   })
 }
 

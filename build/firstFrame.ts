@@ -1,13 +1,12 @@
-// The page's first frame: the splash screen's markup written into index.html with the CSS inlined,
-// so the splash is drawn before any script has arrived, and the app started only after that
-// frame. The app takes the frame over when it mounts.
+// The page's first frame: the splash screen rendered by Vue's server renderer into index.html, its
+// CSS inlined, so the splash is drawn before any script has arrived, and the app started only after
+// that frame. The app takes the frame over when it mounts.
 import { createHash } from 'node:crypto'
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
-import type { Plugin } from 'vite'
-import { appVersion } from '../src/core/defaults.ts'
+import vue from '@vitejs/plugin-vue'
+import { createServer, type Plugin, type ViteDevServer } from 'vite'
 
-const SPLASH = join(import.meta.dirname, '../src/screens/entry/SplashPage.vue')
+const SPLASH = '/src/screens/entry/SplashPage.vue'
+const RENDERER = '/build/renderScreen.ts'
 
 /**
  * Only the splash route shows the frame. It waits in a template, whose pictures are not fetched,
@@ -16,15 +15,33 @@ const SPLASH = join(import.meta.dirname, '../src/screens/entry/SplashPage.vue')
 export const SHOW_ON_SPLASH =
   "{ const frame = document.getElementById('first-frame'); if (location.pathname === '/') document.getElementById('app').append(frame.content); frame.remove() }"
 
-/** The splash screen's template as static markup: components left out, the version written in. */
-export function staticFrame(component: string): string {
-  const template = /<template>([\s\S]*)<\/template>/.exec(component)?.[1]
-  if (!template) throw new Error('SplashPage.vue has no template')
-  return template
-    .replace(/^\s*<[A-Z][\w]*\b[^>]*\/>\s*\n/gm, '')
-    .replaceAll('{{ appVersion }}', appVersion)
-    .replace(/>\s+</g, '><')
-    .trim()
+/** The markup of the screen component in `source` (a path from the root) on its first render. */
+export async function renderFrame(server: ViteDevServer, source: string): Promise<string> {
+  const [{ renderScreen }, screen] = await Promise.all([
+    server.ssrLoadModule(RENDERER) as Promise<typeof import('./renderScreen.ts')>,
+    server.ssrLoadModule(source),
+  ])
+  if (!screen.default) throw new Error(`${source} exports no component`)
+  return renderScreen(screen.default)
+}
+
+/** Runs `use` with a Vite server of its own, that only compiles Vue components, for SSR loading in `mode`. */
+export async function withRenderer<T>(root: string, mode: string, use: (server: ViteDevServer) => Promise<T>): Promise<T> {
+  const server = await createServer({
+    root,
+    mode,
+    configFile: false,
+    logLevel: 'error',
+    plugins: [vue()],
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false },
+    optimizeDeps: { noDiscovery: true },
+  })
+  try {
+    return await use(server)
+  } finally {
+    await server.close()
+  }
 }
 
 /** What a screen's route needs beyond the entry: rel and address of each file, fetched with the page. */
@@ -109,17 +126,28 @@ export function allowInlineScripts(html: string): string {
 /** `early`: route paths, each with the source of its screen, whose files a start on that path fetches at once. */
 export function firstFrame(early: Record<string, string> = {}): Plugin[] {
   let building = false
+  let root = process.cwd()
+  let mode = 'production'
+  // While serving, the frame is rendered by the dev server itself, so that it follows edits of the splash.
+  let devServer: ViteDevServer | null = null
   return [
     {
       name: 'first-frame',
-      configResolved: (config) => void (building = config.command === 'build'),
+      configResolved: (config) => {
+        building = config.command === 'build'
+        root = config.root
+        mode = config.mode
+      },
+      configureServer: (server) => void (devServer = server),
       transformIndexHtml: {
         order: 'pre',
-        handler: (html) =>
-          html.replace(
+        handler: async (html) => {
+          const frame = await (devServer ? renderFrame(devServer, SPLASH) : withRenderer(root, mode, (server) => renderFrame(server, SPLASH)))
+          return html.replace(
             '<div id="app"></div>',
-            `<div id="app"></div>\n    <template id="first-frame">${staticFrame(readFileSync(SPLASH, 'utf8'))}</template>\n    <script>${SHOW_ON_SPLASH}</script>`,
-          ),
+            `<div id="app"></div>\n    <template id="first-frame">${frame}</template>\n    <script>${SHOW_ON_SPLASH}</script>`,
+          )
+        },
       },
     },
     {

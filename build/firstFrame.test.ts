@@ -1,0 +1,70 @@
+import { createHash } from 'node:crypto'
+import { join } from 'node:path'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { SHOW_ON_SPLASH, allowInlineScripts, deferEntry, renderFrame, startAfterFirstFrame, withRenderer } from './firstFrame.ts'
+import { appVersion } from '../src/core/defaults.ts'
+
+const root = join(import.meta.dirname, '..')
+
+describe('the first frame', () => {
+  let splash = ''
+  let sample = ''
+  let refused: unknown = null
+  beforeAll(async () => {
+    await withRenderer(root, 'production', async (server) => {
+      splash = await renderFrame(server, '/src/screens/entry/SplashPage.vue')
+      sample = await renderFrame(server, '/build/fixtures/FrameSample.vue')
+      refused = await renderFrame(server, '/src/core/digits.ts').catch((error: unknown) => error)
+    })
+  }, 30_000)
+
+  it('is the splash as its first render draws it: the version written in, the busy animation not yet shown', () => {
+    expect(splash).toMatch(/^<main class="splash">.*<\/main>$/)
+    expect(splash).toContain(`<p class="splash-number">${appVersion}</p>`)
+    expect(splash).toContain('<p class="splash-tagline">تجربه خدمتی نو</p>')
+    expect(splash).toContain('<p>نسخه خدمت رسان</p>')
+    expect(splash).toContain('<img class="splash-logo" src="/user_logo.png" alt="" width="132" height="132" fetchpriority="high">')
+    expect(splash).not.toMatch(/LoadingJson|role="status"|\{\{|:show|v-if/)
+    expect(splash).not.toMatch(/>\s+</)
+  })
+
+  it('renders every kind of binding as the app would, with nothing stored', () => {
+    expect(sample).toMatch(/^<section class="" aria-label="نمونه">.*<\/section>$/)
+    // v-if and v-else: no worker is signed in.
+    expect(sample).toContain('<p>ورود</p>')
+    expect(sample).not.toContain('خوش آمدید')
+    expect(sample).toContain('<span style="display:none;">صبر کنید</span>')
+    // A child component with its props: shown once, by the second.
+    expect(sample.match(/role="status"/g)).toHaveLength(1)
+    expect(sample).toContain('<ul><!--[--><li>یک</li><li>دو</li><!--]--></ul>')
+    expect(sample).not.toMatch(/\{\{|v-(if|else|show|for)|:class|:show|LoadingJson/)
+  })
+
+  it('refuses a module that is not a component', () => {
+    expect(refused).toBeInstanceOf(Error)
+    expect(String(refused)).toMatch(/exports no component/)
+  })
+
+  const page = [
+    '<head><meta http-equiv="Content-Security-Policy" content="default-src \'self\'; script-src \'self\'; object-src \'none\'" />',
+    '    <script type="module" crossorigin src="/assets/index-abc.js"></script></head>',
+    '<body><div id="app"></div>',
+    `    <script>${SHOW_ON_SPLASH}</script></body>`,
+  ].join('\n')
+
+  it('starts the entry from the inline script instead of a module script in the head', () => {
+    const deferred = deferEntry(page, { '/home_page': [['modulepreload', '/assets/HomePage-x.js']] })
+    expect(deferred).not.toContain('<script type="module"')
+    expect(deferred).toContain(startAfterFirstFrame('/assets/index-abc.js', { '/home_page': [['modulepreload', '/assets/HomePage-x.js']] }))
+    expect(deferred).toContain('"/assets/index-abc.js"')
+    expect(() => deferEntry('<body></body>')).toThrow(/no entry script/)
+  })
+
+  it('lets exactly the page\'s own inline scripts run', () => {
+    const html = allowInlineScripts(deferEntry(page))
+    const inline = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? ''
+    const hash = createHash('sha256').update(inline).digest('base64')
+    expect(html).toContain(`script-src 'self' 'sha256-${hash}'; object-src 'none'`)
+    expect(allowInlineScripts('<meta content="script-src \'self\'">')).toContain(`script-src 'self'"`)
+  })
+})
