@@ -16,7 +16,7 @@ export type Kind =
   | 'list'
   /** An object with fields. */
   | 'object'
-  /** A picture's address: http(s), or relative to the app. */
+  /** A picture's address: http(s), relative to the app, or empty text for none. */
   | 'picture'
   /** An absolute http(s) address, opened in the browser. */
   | 'web'

@@ -36,7 +36,8 @@ function readable(kind: Kind, value: unknown): boolean {
     case 'object':
       return plainObject(value)
     case 'picture':
-      return imageAddress(value) !== ''
+      // Empty text is no picture, as the backend means it.
+      return value === '' || imageAddress(value) !== ''
     case 'web':
       return safeWebAddress(value) !== null
     case 'any':
