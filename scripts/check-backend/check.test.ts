@@ -174,6 +174,14 @@ describe.each([
   })
 })
 
+it('fails, request by request, when nothing answers at the address', async () => {
+  const { code, lines } = await check([`http://127.0.0.1:${await freePort()}/api/`])
+  const sent = lines.filter((line) => line.result !== 'skipped')
+  expect(sent.map((line) => line.label)).toContain('public_info states')
+  for (const line of sent) expect(line).toMatchObject({ result: 'FAIL', notes: expect.stringMatching(/^no answer \(.+\): the screen shows "خطای ارتباط با سرور"$/m) })
+  expect(code).toBe(1)
+})
+
 describe('with a fault planted between the checker and the backend', () => {
   let backend: Backend
   beforeAll(async () => (backend = await startBackend()))

@@ -52,6 +52,8 @@ interface Exchange {
 }
 
 const CONNECTION = 'the screen shows "خطای ارتباط با سرور"'
+/** How long the check waits for an answer (the app itself waits on, behind its busy overlay). */
+const ANSWER_WAIT = 20_000
 
 /** The local store on Node: what localStorage is to the app on the web. */
 class MemoryStorage {
@@ -110,8 +112,8 @@ function fieldNotes({ field, places, missing, wrong }: FieldReading): string[] {
 }
 
 interface StepOptions {
-  /** The line's name when the request's own name would repeat another line's. */
-  label?: string
+  /** The line's name where the request's own name would repeat another line's; by request for a call that sends several. */
+  label?: string | Record<string, string>
   /** A command sent so that it is refused: its refusal text is what is checked. */
   refusal?: boolean
   /** What the command changed on the backend, told on success. */
@@ -148,7 +150,7 @@ export class Checker {
       const started = performance.now()
       const sent = (async () => {
         try {
-          const response = await realFetch(input, { ...init, headers })
+          const response = await realFetch(input, { ...init, headers, signal: AbortSignal.timeout(ANSWER_WAIT) })
           exchange.status = response.status
           exchange.contentType = response.headers.get('content-type') ?? ''
           exchange.allowOrigin = response.headers.get('access-control-allow-origin')
@@ -156,7 +158,12 @@ export class Checker {
           exchange.ms = performance.now() - started
           return response
         } catch (error) {
-          exchange.failure = error instanceof Error ? (error.cause instanceof Error ? error.cause.message : error.message) : String(error)
+          exchange.failure =
+            error instanceof Error && error.name === 'TimeoutError'
+              ? `nothing came within ${ANSWER_WAIT / 1000} s`
+              : error instanceof Error
+                ? (error.cause instanceof Error ? error.cause.message : error.message)
+                : String(error)
           exchange.ms = performance.now() - started
           throw error
         }
@@ -186,7 +193,7 @@ export class Checker {
 
   private lineOf(exchange: Exchange, step: StepOptions): Line {
     const line: Line = {
-      label: step.label ?? exchange.key,
+      label: (typeof step.label === 'string' ? step.label : step.label?.[exchange.key]) ?? exchange.key,
       answered: exchange.failure === null ? 'yes' : 'no',
       http: exchange.failure === null ? String(exchange.status) : '',
       json: '',
@@ -245,6 +252,7 @@ export class Checker {
     try {
       response = await this.realFetch(this.options.base + path, {
         method: 'OPTIONS',
+        signal: AbortSignal.timeout(ANSWER_WAIT),
         headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
       })
     } catch (error) {
@@ -335,7 +343,7 @@ export async function checkBackend(options: Options): Promise<Checker> {
   await check.step(loadFaq)
   await check.step(() => loadPageHtml('apprules'))
   await check.step(() => loadPageHtml('about_us'))
-  await check.step(loadHome)
+  await check.step(loadHome, { label: { 'public_info tell': 'public_info tell (with home)' } })
   const profile = await check.step(loadWorkerInfo)
   const newOrders = await check.step(loadNewOrders)
   const currentOrders = await check.step(loadCurrentOrders)
