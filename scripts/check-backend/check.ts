@@ -46,7 +46,6 @@ interface Exchange {
   ms: number
   failure: string | null
   status: number
-  contentType: string
   allowOrigin: string | null
   text: string
 }
@@ -145,14 +144,13 @@ export class Checker {
       const headers = new Headers(init.headers)
       // What a web view at that origin sends with every request.
       if (origin) headers.set('Origin', origin)
-      const exchange: Exchange = { key: keyOf(url, base, init.body), ms: 0, failure: null, status: 0, contentType: '', allowOrigin: null, text: '' }
+      const exchange: Exchange = { key: keyOf(url, base, init.body), ms: 0, failure: null, status: 0, allowOrigin: null, text: '' }
       this.exchanges.push(exchange)
       const started = performance.now()
       const sent = (async () => {
         try {
           const response = await realFetch(input, { ...init, headers, signal: AbortSignal.timeout(ANSWER_WAIT) })
           exchange.status = response.status
-          exchange.contentType = response.headers.get('content-type') ?? ''
           exchange.allowOrigin = response.headers.get('access-control-allow-origin')
           exchange.text = await response.clone().text()
           exchange.ms = performance.now() - started
