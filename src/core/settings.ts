@@ -4,18 +4,19 @@ import { setItem, getItem } from './storage.ts'
 
 export { appVersion } from './defaults.ts'
 
-const env = import.meta.env
+// Node has no import.meta.env: there the build's settings are the defaults (npm run check-backend gives its own).
+const env: ImportMetaEnv = import.meta.env ?? {}
 const globalUrl = env.VITE_GLOBAL_PROJECT_URL || DEFAULT_GLOBAL_URL
 
 // The reference backend's update page sits at its root, beside the API.
 export const UpdateUrl = env.VITE_UPDATE_URL || new URL('/update', globalUrl).href
 export const MapSearchUrl = env.VITE_MAP_SEARCH_URL || 'https://www.google.com'
 
-/** Writes the three settings into the local store at every start, replacing what is there. */
-export function writeSettings(): void {
-  setItem('GlobalProjectUrl', globalUrl)
-  setItem('ProjectUrl', globalUrl + 'worker/')
-  setItem('ApiKey', env.VITE_API_KEY || DEFAULT_API_KEY)
+/** Writes the three settings into the local store at every start, replacing what is there: the build's, unless given. */
+export function writeSettings(base = globalUrl, apiKey = env.VITE_API_KEY || DEFAULT_API_KEY): void {
+  setItem('GlobalProjectUrl', base)
+  setItem('ProjectUrl', base + 'worker/')
+  setItem('ApiKey', apiKey)
 }
 
 export interface Settings {
