@@ -1,0 +1,75 @@
+/**
+ * JSON that keeps whole numbers beyond the safe range (±(2^53 − 1)) exact: such
+ * a number reads as a `BigId` holding its digits and is written back as the
+ * same JSON number. Everything else reads and writes as with `JSON`.
+ *
+ * The parser's source text (`context.source`) and `JSON.rawJSON` do it where
+ * the engine has them (Chrome 114, Firefox 135, Node 21); elsewhere (older web
+ * views, Safari) such numbers are marked as strings on the way in and unmarked
+ * on the way out.
+ */
+
+type Reviver = (key: string, value: unknown, context?: { source?: string }) => unknown
+
+const rawJSON = (JSON as { rawJSON?: (text: string) => unknown }).rawJSON
+const sourced = JSON.parse('1', ((_key, _value, context) => context?.source) as Reviver) === '1'
+
+// The mark of a kept number in text that passes through JSON as a string; never in an answer or a typed text.
+const MARK = `\u0000${Math.random().toString(36).slice(2)}:`
+const MARK_IN_JSON = '\\u0000' + MARK.slice(1)
+const MARKED = new RegExp(`"${MARK_IN_JSON.replace(/\\/g, '\\\\')}(-?\\d+)"`, 'g')
+
+/** A whole number beyond the safe range, as its digits; `String()` gives them, `JSON.stringify` the number. */
+export class BigId {
+  readonly digits: string
+  constructor(digits: string) {
+    this.digits = digits
+    Object.freeze(this)
+  }
+  toString(): string {
+    return this.digits
+  }
+  toJSON(): unknown {
+    return rawJSON ? rawJSON(this.digits) : MARK + this.digits
+  }
+}
+
+/** True for the digits of a whole number that a JS number cannot hold exactly. */
+export function isUnsafeWhole(digits: string): boolean {
+  return /^-?\d+$/.test(digits) && !Number.isSafeInteger(Number(digits))
+}
+
+// JSON's strings and numbers; outside strings, a number is a token of its own.
+const TOKENS = /"(?:[^"\\]|\\.)*"|-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/g
+
+/** The marked way, for an engine without the parser's source text. */
+export function parseMarked(text: string): unknown {
+  const marked = text.replace(TOKENS, (token) => (token[0] !== '"' && isUnsafeWhole(token) ? `"${MARK_IN_JSON}${token}"` : token))
+  return JSON.parse(marked, (_key, value: unknown) =>
+    typeof value === 'string' && value.startsWith(MARK) ? new BigId(value.slice(MARK.length)) : value,
+  )
+}
+
+/** `JSON.parse`, keeping unsafe whole numbers as `BigId`. Throws on text that is not JSON. */
+export function parseJson(text: string): unknown {
+  // The smallest such number has 16 digits: an answer without a run of 16 has none.
+  if (!/\d{16}/.test(text)) return JSON.parse(text)
+  if (!sourced) return parseMarked(text)
+  return JSON.parse(text, ((_key, value, context) =>
+    typeof value === 'number' && context?.source !== undefined && isUnsafeWhole(context.source) ? new BigId(context.source) : value) as Reviver)
+}
+
+/** An answer's body: its JSON value, or the text itself when it is not JSON. */
+export function readBody(text: string): unknown {
+  try {
+    return parseJson(text)
+  } catch {
+    return text
+  }
+}
+
+/** `JSON.stringify` of a value, a `BigId` in it written as its number. */
+export function toJson(value: unknown): string {
+  const text = JSON.stringify(value)
+  return rawJSON ? text : text.replace(MARKED, '$1')
+}
