@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { toDisplayString } from 'vue'
 import * as here from './json.ts'
 
 type Json = typeof here
@@ -59,8 +60,8 @@ describe.each([
     expect(json.readBody(text)).toBe(text)
   })
 
-  it('shows a kept number as its digits', () => {
+  it('shows a kept number as its digits, in a template too', () => {
     const kept = json.parseJson('[9007199254740993]') as unknown[]
-    expect([String(kept[0]), `${kept[0] as string}`]).toEqual(['9007199254740993', '9007199254740993'])
+    expect([String(kept[0]), `${kept[0] as string}`, toDisplayString(kept[0])]).toEqual(['9007199254740993', '9007199254740993', '9007199254740993'])
   })
 })

@@ -52,8 +52,9 @@ export function parseMarked(text: string): unknown {
 
 /** `JSON.parse`, keeping unsafe whole numbers as `BigId`. Throws on text that is not JSON. */
 export function parseJson(text: string): unknown {
-  // The smallest such number has 16 digits: an answer without a run of 16 has none.
-  if (!/\d{16}/.test(text)) return JSON.parse(text)
+  // Only a run of 16 digits or more can be such a number: an answer without an unsafe run (most
+  // answers, the 16-digit ids of the reference backend's too) goes straight through, at full speed.
+  if (!text.match(/\d{16,}/g)?.some((run) => !Number.isSafeInteger(Number(run)))) return JSON.parse(text)
   if (!sourced) return parseMarked(text)
   return JSON.parse(text, ((_key, value, context) =>
     typeof value === 'number' && context?.source !== undefined && isUnsafeWhole(context.source) ? new BigId(context.source) : value) as Reviver)
