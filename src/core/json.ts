@@ -14,10 +14,11 @@ type Reviver = (key: string, value: unknown, context?: { source?: string }) => u
 const rawJSON = (JSON as { rawJSON?: (text: string) => unknown }).rawJSON
 const sourced = JSON.parse('1', ((_key, _value, context) => context?.source) as Reviver) === '1'
 
-// The mark of a kept number in text that passes through JSON as a string; never in an answer or a typed text.
-const MARK = `\u0000${Math.random().toString(36).slice(2)}:`
-const MARK_IN_JSON = '\\u0000' + MARK.slice(1)
-const MARKED = new RegExp(`"${MARK_IN_JSON.replace(/\\/g, '\\\\')}(-?\\d+)"`, 'g')
+// The mark of a kept number passing through JSON as a string: a NUL and a nonce, in no answer or typed text.
+const NONCE = Math.random().toString(36).slice(2)
+const MARK = `\u0000${NONCE}:`
+const MARK_IN_JSON = `\\u0000${NONCE}:`
+const MARKED = new RegExp(`"\\\\u0000${NONCE}:(-?\\d+)"`, 'g')
 
 /** A whole number beyond the safe range, as its digits; `String()` gives them, `JSON.stringify` the number. */
 export class BigId {
