@@ -1,5 +1,5 @@
 /**
- * JSON that keeps whole numbers beyond the safe range (±(2^53 − 1)) exact: such
+ * JSON that keeps whole numbers beyond the safe range (+-(2^53 - 1)) exact: such
  * a number reads as a `BigId` holding its digits and is written back as the
  * same JSON number. Everything else reads and writes as with `JSON`.
  *

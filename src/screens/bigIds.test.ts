@@ -7,7 +7,7 @@ import { getItem } from '../core/storage.ts'
 import { sendTicket, saveProfile } from '../api/account.ts'
 import { LocationStore } from './shared/locations.ts'
 
-// Whole numbers a JS number cannot hold: 2^53 + 1, 2^63 − 1 and one of 20 digits.
+// Whole numbers a JS number cannot hold: 2^53 + 1, 2^63 - 1 and one of 20 digits.
 const IDS = ['9007199254740993', '9223372036854775807', '12345678901234567890']
 
 const order = (id: string) =>
