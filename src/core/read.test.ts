@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { BigId } from './json.ts'
-import { id, sameId, text } from './read.ts'
+import { asAnswer, id, sameId, text } from './read.ts'
 
 const big = new BigId('9007199254740993')
 
@@ -27,9 +27,10 @@ describe('ids compared by value', () => {
 })
 
 describe('a kept whole number', () => {
-  it('is an id as it is, and reads as the text of its digits', () => {
+  it('is an id as it is, reads as the text of its digits, and is no answer object', () => {
     expect(id(big)).toBe(big)
     expect(text(big)).toBe('9007199254740993')
+    expect(asAnswer(big)).toEqual({})
     expect(JSON.stringify({ id: id(big) })).toBe('{"id":9007199254740993}')
   })
 })

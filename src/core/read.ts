@@ -12,7 +12,7 @@ export type Id = string | number | BigId
 export type Answer = Record<string, unknown>
 
 export function asAnswer(value: unknown): Answer {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Answer) : {}
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof BigId) ? (value as Answer) : {}
 }
 
 /** Text or number as text (a kept number as its digits); anything else as empty text. */
@@ -23,7 +23,7 @@ export function text(value: unknown): string {
   return ''
 }
 
-/** An identifier kept with the type the backend gave it; null when it is neither number nor text. */
+/** An identifier kept with the type the backend gave it; null when it is neither number, text nor a kept number. */
 export function id(value: unknown): Id | null {
   return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) || value instanceof BigId ? value : null
 }
