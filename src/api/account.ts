@@ -3,6 +3,7 @@
  * the information texts (questions, rules, about us, privacy).
  */
 import { post, reading, type Result } from '../core/backend.ts'
+import { BigId } from '../core/json.ts'
 import { asAnswer, id, list, text, type Id } from '../core/read.ts'
 import { readSettings } from '../core/settings.ts'
 import { storedUserId } from '../core/keys.ts'
@@ -87,15 +88,15 @@ export function readTickets(value: unknown): Ticket[] {
 }
 
 /**
- * The stored worker id as the whole number a new ticket carries. A stored id
- * that is not the digits of a whole number has no such number: it goes as
- * null, and the backend refuses the ticket.
+ * The stored worker id as the whole number a new ticket carries, beyond the
+ * safe range too (as the same digits). A stored id that is not the digits of a
+ * whole number has no such number: it goes as null, and the backend refuses the ticket.
  */
-export function wholeNumberId(stored: string | null): number | null {
+export function wholeNumberId(stored: string | null): number | BigId | null {
   const digits = (stored ?? '').trim()
   if (!/^\d+$/.test(digits)) return null
   const value = Number(digits)
-  return Number.isSafeInteger(value) ? value : null
+  return Number.isSafeInteger(value) ? value : new BigId(digits.replace(/^0+/, ''))
 }
 
 export function sendTicket(title: string, caption: string): Promise<Result<Reply>> {

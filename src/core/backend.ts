@@ -1,3 +1,6 @@
+import { isPhone } from './device.ts'
+import { readBody, toJson } from './json.ts'
+
 /** Why a request failed: no answer at all, or an HTTP status outside 200-299. */
 export type Failure =
   | { kind: 'network'; message: string }
@@ -8,12 +11,29 @@ export type Result<T = unknown> = { ok: true; data: T } | { ok: false; failure: 
 
 export const CONNECTION_ERROR = 'خطای ارتباط با سرور'
 
+/** A failure with no answer behind it, described by what was thrown. */
+export function noAnswer(error: unknown): Result {
+  return { ok: false, failure: { kind: 'network', message: error instanceof Error ? error.message : String(error) } }
+}
+
+export function badStatus(status: number): Result {
+  return { ok: false, failure: { kind: 'status', status, message: `HTTP ${status}` } }
+}
+
 /**
  * POSTs `body` to `base + path` (joined as they stand). A plain object goes as
  * JSON in its own field order, FormData as a multipart form. The answer is read
- * as JSON, or as text when it is not JSON.
+ * as JSON (whole numbers beyond the safe range kept exact), or as text when it
+ * is not JSON.
+ *
+ * A build with VITE_NATIVE_HTTP=1 sends through the phone's own HTTP stack
+ * (for a backend that does not answer CORS); the web build leaves that code out.
  */
 export async function post(base: string, path: string, body: object | FormData): Promise<Result> {
+  if (import.meta.env.VITE_NATIVE_HTTP === '1' && isPhone()) {
+    const { nativePost } = await import('./nativeHttp.ts')
+    return nativePost(base + path, body)
+  }
   let response: Response
   try {
     response =
@@ -22,25 +42,19 @@ export async function post(base: string, path: string, body: object | FormData):
         : await fetch(base + path, {
             method: 'POST',
             headers: { 'Content-Type': 'application/json' },
-            body: JSON.stringify(body),
+            body: toJson(body),
           })
   } catch (error) {
-    return { ok: false, failure: { kind: 'network', message: error instanceof Error ? error.message : String(error) } }
+    return noAnswer(error)
   }
-  if (response.status < 200 || response.status > 299) {
-    return { ok: false, failure: { kind: 'status', status: response.status, message: `HTTP ${response.status}` } }
-  }
+  if (response.status < 200 || response.status > 299) return badStatus(response.status)
   let raw: string
   try {
     raw = await response.text()
   } catch (error) {
-    return { ok: false, failure: { kind: 'network', message: error instanceof Error ? error.message : String(error) } }
+    return noAnswer(error)
   }
-  try {
-    return { ok: true, data: JSON.parse(raw) as unknown }
-  } catch {
-    return { ok: true, data: raw }
-  }
+  return { ok: true, data: readBody(raw) }
 }
 
 /** The answer of `request` read by `read`; a failure stays as it is. */

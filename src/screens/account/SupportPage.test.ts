@@ -6,6 +6,7 @@ import { dialogShown, mountAt } from '../../test/mountScreen.ts'
 import { setItem } from '../../core/storage.ts'
 import { shownDialog } from '../../ui/dialogs.ts'
 import { TICKET_SUBJECTS, wholeNumberId } from '../../api/account.ts'
+import { toJson } from '../../core/json.ts'
 
 beforeEach(() => {
   useTestSettings('7')
@@ -128,16 +129,18 @@ describe('sending a ticket', () => {
 
 describe('the ticket\'s worker id', () => {
   it.each([
-    ['7', 7],
-    ['0012', 12],
-    [' 15 ', 15],
-    ['7.5', null],
-    ['12abc', null],
-    ['', null],
-    [null, null],
-    ['99999999999999999999', null],
-  ])('stored as %j goes as %j', (stored, sent) => {
-    expect(wholeNumberId(stored)).toBe(sent)
+    ['7', '7'],
+    ['0012', '12'],
+    [' 15 ', '15'],
+    ['7.5', 'null'],
+    ['12abc', 'null'],
+    ['', 'null'],
+    [null, 'null'],
+    // Beyond the safe range the same digits go as a JSON number.
+    ['99999999999999999999', '99999999999999999999'],
+    ['009007199254740993', '9007199254740993'],
+  ])('stored as %j goes as %s', (stored, sent) => {
+    expect(toJson(wholeNumberId(stored))).toBe(sent)
   })
 
   it('a stored id that is not a whole number goes as null', async () => {

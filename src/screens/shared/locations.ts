@@ -1,6 +1,7 @@
 import { loadProvinces, readProvinces, type Province } from '../../api/public.ts'
 import { debugLog, LOAD_FAILED } from '../../core/log.ts'
 import { keepLocations, storedLocations } from '../../core/keys.ts'
+import { parseJson, toJson } from '../../core/json.ts'
 
 export type { City, Province } from '../../api/public.ts'
 
@@ -19,7 +20,7 @@ export const LocationStore = {
       return
     }
     const states = result.data
-    keepLocations(JSON.stringify(states))
+    keepLocations(toJson(states))
     LocationStore.states = states
   },
 
@@ -27,7 +28,7 @@ export const LocationStore = {
   loadFromStorage(): void {
     let stored: unknown
     try {
-      stored = JSON.parse(storedLocations() ?? '[]')
+      stored = parseJson(storedLocations() ?? '[]')
     } catch {
       stored = []
     }
