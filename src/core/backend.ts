@@ -30,7 +30,8 @@ export function badStatus(status: number): Result {
  * (for a backend that does not answer CORS); the web build leaves that code out.
  */
 export async function post(base: string, path: string, body: object | FormData): Promise<Result> {
-  if (import.meta.env.VITE_NATIVE_HTTP === '1' && isPhone()) {
+  // Node (npm run check-backend) has no import.meta.env.
+  if (import.meta.env?.VITE_NATIVE_HTTP === '1' && isPhone()) {
     const { nativePost } = await import('./nativeHttp.ts')
     return nativePost(base + path, body)
   }
