@@ -62,6 +62,38 @@ test.describe('user area', () => {
   })
 })
 
+test.describe('two tabs', () => {
+  test('a sign-out in one tab takes the other from the wallet to the login', async ({ page, context }) => {
+    await openApp(page, '/home_page', demoId)
+    await page.getByRole('button', { name: 'تراکنش ها' }).click()
+    await expect(page).toHaveURL(/\/my_wallet$/)
+    await expect(page.locator('.balance')).toHaveText('۷۳۰٬۰۰۰ تومان')
+
+    const other = await context.newPage()
+    await openUserArea(other)
+    await menuEntry(other, 'خروج از اپلیکیشن').click()
+    await dialog(other).getByRole('button', { name: 'بله، خارج شو' }).click()
+    await expect(other).toHaveURL(/\/login_phone$/)
+
+    // The first tab follows, through the start, without a reload of its own.
+    await expect(page).toHaveURL(/\/login_phone$/)
+    await expect(page.getByRole('button', { name: 'دریافت کد فعال سازی' })).toBeVisible()
+    expect(await page.evaluate(() => localStorage.getItem('user_id'))).toBeNull()
+  })
+
+  test('a tab on a page open to anyone stays there', async ({ page, context }) => {
+    await openApp(page, '/rules_page', demoId)
+    await expect(page.getByText('تعهدات خدمت رسان').first()).toBeVisible()
+    const other = await context.newPage()
+    await openUserArea(other)
+    await menuEntry(other, 'خروج از اپلیکیشن').click()
+    await dialog(other).getByRole('button', { name: 'بله، خارج شو' }).click()
+    await expect(other).toHaveURL(/\/login_phone$/)
+    await page.waitForTimeout(300)
+    await expect(page).toHaveURL(/\/rules_page$/)
+  })
+})
+
 test.describe('profile', () => {
   test('a new province and city are saved and shown after a reload', async ({ page }) => {
     await openUserArea(page)

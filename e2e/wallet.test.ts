@@ -19,6 +19,11 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<v
   }, state)
 }
 
+/** The app's window losing the focus (to a payment page in another window) or getting it back. */
+async function setFocus(page: Page, event: 'blur' | 'focus'): Promise<void> {
+  await page.evaluate((event) => window.dispatchEvent(new Event(event)), event)
+}
+
 async function openWallet(page: Page): Promise<void> {
   await openApp(page, '/home_page', await demoWorkerId())
   await page.getByRole('button', { name: 'تراکنش ها' }).click()
@@ -81,6 +86,41 @@ test.describe('wallet', () => {
     await reloaded
     await expect(entries(page)).toHaveCount(3)
     await expect(balance(page)).toHaveText('۷۳۰٬۰۰۰ تومان')
+  })
+
+  test('a top-up of ۲۰٬۰۰۰ paid in another window while the wallet stays in view: the focus back shows it, and a full return loads once', async ({ page }) => {
+    await openWallet(page)
+    const field = page.getByRole('spinbutton', { name: 'شارژ کیف پول' })
+    // Typed with the Persian thousands separator, as a Persian keyboard gives it.
+    await field.pressSequentially('۲۰٬۰۰۰')
+    await expect(field).toHaveValue('20,000')
+    const opened = page.waitForEvent('popup')
+    await page.getByRole('button', { name: 'افزایش موجودی' }).click()
+    const payment = await opened
+    await setFocus(page, 'blur')
+    await expect(payment.getByText('۲۰٬۰۰۰ تومان')).toBeVisible()
+    await payment.getByRole('button', { name: 'پرداخت' }).click()
+    await expect(payment.getByRole('heading', { name: 'پرداخت با موفقیت انجام شد' })).toBeVisible()
+    await payment.close()
+
+    const loads: string[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/wallet') && request.postDataJSON()?.action === 'show_history') loads.push(request.url())
+    })
+    await expect(balance(page)).toHaveText('۷۳۰٬۰۰۰ تومان')
+    await setFocus(page, 'focus')
+    await expect(balance(page)).toHaveText('۷۵۰٬۰۰۰ تومان')
+    expect(loads).toHaveLength(1)
+
+    // Away to another tab and back: hidden and blurred, then shown and focused, is one return.
+    await setVisibility(page, 'hidden')
+    await setFocus(page, 'blur')
+    const reloaded = page.waitForResponse((response) => response.url().endsWith('/api/wallet'))
+    await setVisibility(page, 'visible')
+    await setFocus(page, 'focus')
+    await reloaded
+    await page.waitForTimeout(300)
+    expect(loads).toHaveLength(2)
   })
 
   test('a top-up below the minimum is refused with the backend\'s message and keeps the amount', async ({ page }) => {

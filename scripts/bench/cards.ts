@@ -81,8 +81,8 @@ function listApp(orders: ShallowRef<OrderSummary[]>, list: OrderListKind): App {
   const card = ({ order }: { order: OrderSummary }) =>
     h(OrderCard, { order, list, onDetails: nothing, onAccept: nothing, onFinish: nothing, onCancel: nothing })
   const state: OrderList = {
-    busy: ref(false), orders, details: shallowRef([]), detailsOpen: ref(false),
-    loadOrders: async () => {}, reloadOrders: async () => {}, showOrderDetails: async () => {}, closeDetails: nothing,
+    busy: ref(false), orders, details: shallowRef([]), detailsDialogOpen: ref(false),
+    loadOrders: async () => {}, reloadOrders: async () => {}, showOrderDetails: async () => {}, closeDetailsDialog: nothing,
   }
   return createApp(() => h(OrderListFrame, { title: 'سفارشات تایید شده', state }, { card })).use(router)
 }

@@ -76,6 +76,22 @@ describe('useCommand', () => {
     expect(follow).not.toHaveBeenCalled()
     expect(shownDialog.value).toBeNull()
   })
+
+  it.each([
+    ['"ok" runs the follow-up', ok({ status: 'ok' }), null],
+    ['a refusal shows its dialog', ok({ status: 'error' }), 'رد شد'],
+    ['a failure shows the connection error', down, CONNECTION_ERROR],
+  ])('sent once the screen is already gone (from a dialog left up), it is sent and %s', async (_case, result, text) => {
+    const scope = effectScope()
+    const command = scope.run(() => useCommand())
+    scope.stop()
+    const send = vi.fn(async () => result)
+    const follow = vi.fn()
+    await command?.(send, { ok: follow, refusal: () => 'رد شد' })
+    expect(send).toHaveBeenCalledOnce()
+    expect(follow).toHaveBeenCalledTimes(text === null ? 1 : 0)
+    expect(shownDialog.value?.text ?? null).toBe(text)
+  })
 })
 
 describe('useCommand options', () => {

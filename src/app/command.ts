@@ -29,15 +29,19 @@ export interface CommandOptions<T> {
 /**
  * The standard command: "ok" runs the follow-up, another status raises the
  * refusal, a failure the connection error; neither error has a retry action.
- * Resolves once the answer has been handled.
+ * Resolves once the answer has been handled. The answer is dropped when the
+ * screen went away while the request ran; a command sent once the screen was
+ * already gone (from a dialog that stayed up) has its answer handled, since
+ * the worker asked for it after the screen was gone.
  */
 export function useCommand(): <T>(send: () => Promise<Result<T>>, options: CommandOptions<T>) => Promise<void> {
   const alive = useAlive()
   return async (send, options) => {
     const { busy, outside = true } = options
+    const fromShownScreen = alive()
     if (busy) busy.value = true
     const result = await send()
-    if (!alive()) return
+    if (fromShownScreen && !alive()) return
     if (busy) busy.value = false
     if (!result.ok) {
       debugLog(options.logPrefix ?? LOAD_FAILED, result.failure)

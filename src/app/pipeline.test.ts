@@ -80,6 +80,17 @@ describe('useLoad', () => {
     expect(apply).not.toHaveBeenCalled()
     expect(shownDialog.value).toBeNull()
   })
+
+  it('once the screen is gone it sends nothing, nor does the retry of its error', async () => {
+    const scope = effectScope()
+    const send = vi.fn(async (): Promise<Result> => down)
+    const load = scope.run(() => useLoad(ref(false), send, () => {}))
+    await load?.()
+    scope.stop()
+    closeShown()
+    await load?.()
+    expect(send).toHaveBeenCalledOnce()
+  })
 })
 
 describe('the log', () => {
@@ -128,6 +139,16 @@ describe('useLoad options', () => {
     await first
     expect(apply.mock.calls).toEqual([['second']])
     expect(busy.value).toBe(false)
+  })
+
+  it('retry: the connection error\'s retry runs the one given instead of this load', async () => {
+    const send = vi.fn(async (): Promise<Result> => down)
+    const instead = vi.fn()
+    await useLoad(null, send, () => {}, { retry: instead })()
+    closeShown()
+    await Promise.resolve()
+    expect(instead).toHaveBeenCalledOnce()
+    expect(send).toHaveBeenCalledOnce()
   })
 
   it('without a busy flag it shows no overlay and still hands the answer over', async () => {

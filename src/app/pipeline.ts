@@ -27,7 +27,11 @@ import { debugLog, LOAD_FAILED } from '../core/log.ts'
  * command), only the latest call's answer counts (`latest`), whether a tap
  * outside closes the error (`outside`). Requests are never cancelled; an answer
  * that arrives after the screen is gone changes nothing (no state, no dialog,
- * no navigation).
+ * no navigation), and a screen that is gone loads nothing and leads nowhere
+ * (`useGo`). Dialogs outlive their screen, though: a command confirmed in one
+ * after its screen is gone (a form left up by the back key) is still sent and its
+ * outcome shown; of its follow-up only what was the screen's, a reload or a
+ * move, is skipped.
  */
 
 /** Raises the standard connection error, with `retry` as its retry action when given. */
@@ -52,6 +56,8 @@ export interface LoadOptions {
    * 'plain' the connection error without a retry, 'log' nothing more.
    */
   failure?: 'retry' | 'plain' | 'log'
+  /** What the retry of 'retry' runs instead of this load (a quiet reload's retry may be the load with the overlay). */
+  retry?: () => void
   /** Only the latest call's answer is applied; the answers of earlier calls are dropped. */
   latest?: boolean
 }
@@ -59,7 +65,8 @@ export interface LoadOptions {
 /**
  * The standard load: busy flag on (when there is one), send, hand the answer
  * to `apply`, or on a failure log it and show it as `options.failure` says;
- * busy flag off in both cases. Returns the load, to run now and on retry.
+ * busy flag off in both cases. Returns the load, to run now and on retry; once
+ * the screen is gone it sends nothing.
  */
 export function useLoad<A extends unknown[], T>(
   busy: Ref<boolean> | null,
@@ -70,6 +77,7 @@ export function useLoad<A extends unknown[], T>(
   const alive = useAlive()
   let calls = 0
   const load = async (...args: A): Promise<void> => {
+    if (!alive()) return
     const mine = ++calls
     if (busy) busy.value = true
     const result = await send(...args)
@@ -78,7 +86,7 @@ export function useLoad<A extends unknown[], T>(
     else {
       debugLog(LOAD_FAILED, result.failure)
       const shown = options.failure ?? 'retry'
-      if (shown === 'retry') connectionError(() => void load(...args))
+      if (shown === 'retry') connectionError(options.retry ?? (() => void load(...args)))
       else if (shown === 'plain') connectionError()
     }
     if (busy) busy.value = false

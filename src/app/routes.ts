@@ -52,6 +52,14 @@ export const routes: RouteRecordRaw[] = [
   { path: '/:unknown(.*)*', redirect: '/' },
 ]
 
+/** The screens shown without a signed-in worker: the start, the sign-in and the pages of texts. */
+const OPEN_SCREENS: readonly RouteName[] = ['SplashPage', 'LoginPhone', 'LoginOtp', 'SignupPage', 'RulesPage', 'PrivacyPage', 'AboutUsPage', 'FAQPage']
+
+/** Whether a screen is for a signed-in worker only. */
+export function isWorkerScreen(name: unknown): boolean {
+  return !(OPEN_SCREENS as readonly unknown[]).includes(name)
+}
+
 export function backActionOf(name: unknown): BackAction {
   return (screens as readonly Screen[]).find((screen) => screen.name === name)?.back ?? 'history'
 }

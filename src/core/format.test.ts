@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { asciiGrouped } from './digits.ts'
-import { commaGrouping, formatAmount, latinAmountText, readAmount, readWhole, toNumber } from './format.ts'
+import { amountFieldText, commaGrouping, formatAmount, latinAmountText, readAmount, readNumberAmount, readWhole, toNumber } from './format.ts'
 
 const MINUS = '\u200E\u2212'
 
@@ -76,6 +76,49 @@ describe('readAmount', () => {
     ['۱۲٫۵', 12n],
   ])('reads %j as %s', (typed, value) => {
     expect(readAmount(typed)).toBe(value)
+  })
+})
+
+describe('readNumberAmount', () => {
+  it.each([
+    ['5000', 5000],
+    ['۵۰۰۰', 5000],
+    ['٥٠٠٠', 5000],
+    ['۱۰۰۰٫۵', 1000.5],
+    ['1000.5', 1000.5],
+    ['۱۲3', 123],
+    ['12.', 12],
+    ['.5', 0.5],
+    [' 700 ', 700],
+    ['0', 0],
+    ['-20', -20],
+    ['', ''],
+    ['   ', ''],
+    ['abc', ''],
+    ['12a', ''],
+    ['1e3', ''],
+    ['--1', ''],
+    ['1.2.3', ''],
+  ])('%j reads as %j', (typed, amount) => {
+    expect(readNumberAmount(typed)).toBe(amount)
+  })
+})
+
+describe('every amount field reads digits and separators alike', () => {
+  // The text, the invoice's whole reading, the top-up's reading.
+  it.each<[string, bigint, number | '']>([
+    ['1,000', 1000n, 1000],
+    ['۱٬۰۰۰', 1000n, 1000],
+    ['۱۲۰،۰۰۰', 120000n, 120000],
+    ['۱٬۲۰۰٬۰۰۰', 1200000n, 1200000],
+    ['٢٬٥٠٠', 2500n, 2500],
+    ['۱٬۰۰۰٫۵', 1000n, 1000.5],
+    ['-1,500', -1500n, -1500],
+    [' ۷۰۰ ', 700n, 700],
+  ])('%j reads as %s on an invoice and %j as a top-up', (typed, whole, number) => {
+    expect(amountFieldText(typed).trim()).toMatch(/^-?[\d.]+$/)
+    expect(readAmount(typed)).toBe(whole)
+    expect(readNumberAmount(typed)).toBe(number)
   })
 })
 

@@ -50,9 +50,26 @@ export function readWhole(text: string): bigint {
   return match[1] === '-' ? -value : value
 }
 
-/** An amount field's value: `readWhole` once every "," is removed. */
+/**
+ * What every amount field is read from: its text with Persian and Arabic-Indic
+ * digits as ASCII, "٫" as ".", and every group separator ("," and the Persian
+ * "٬" and "،") removed.
+ */
+export function amountFieldText(text: string): string {
+  return asciiGrouped(text).replaceAll(',', '')
+}
+
+/** An invoice amount field's value: the whole number `readWhole` reads from its `amountFieldText`. */
 export function readAmount(text: string): bigint {
-  return readWhole(asciiGrouped(text).replaceAll(',', ''))
+  return readWhole(amountFieldText(text))
+}
+
+const PLAIN_NUMBER = /^-?(\d+\.?\d*|\.\d+)$/
+
+/** The top-up amount field's value: a number, fractions kept, while its `amountFieldText` is one; else empty text. */
+export function readNumberAmount(text: string): number | '' {
+  const plain = amountFieldText(text).trim()
+  return PLAIN_NUMBER.test(plain) ? Number(plain) : ''
 }
 
 /** A whole number with "," before every group of three digits from the right; a minus stays in front. */

@@ -22,12 +22,37 @@ export async function hydrateStorage(): Promise<void> {
     }
     return
   }
+  copyLocalStorage()
+}
+
+function copyLocalStorage(): void {
   for (let i = 0; i < localStorage.length; i++) {
     const key = localStorage.key(i)
     if (key === null) continue
     const value = localStorage.getItem(key)
     if (value !== null) memory.set(key, value)
   }
+}
+
+/**
+ * On plain web, follows what another tab of the app writes (the `storage`
+ * event comes from other tabs only): the memory copy takes the change over,
+ * then `handler` runs. Returns the way to stop.
+ */
+export function followOtherTabs(handler: () => void): () => void {
+  if (isPhone()) return () => {}
+  const follow = (event: StorageEvent) => {
+    if (event.storageArea !== localStorage) return
+    if (event.key === null) {
+      // The other tab cleared the whole store.
+      memory.clear()
+      copyLocalStorage()
+    } else if (event.newValue === null) memory.delete(event.key)
+    else memory.set(event.key, event.newValue)
+    handler()
+  }
+  window.addEventListener('storage', follow)
+  return () => window.removeEventListener('storage', follow)
 }
 
 export function getItem(key: string): string | null {

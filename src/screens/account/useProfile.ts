@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { loadWorkerInfo, saveProfile } from '../../api/account.ts'
 import { LocationStore } from '../shared/locations.ts'
 import { useCommand } from '../../app/command.ts'
-import { useAlive, useLoad } from '../../app/pipeline.ts'
+import { useLoad } from '../../app/pipeline.ts'
 import { usePlacePicker } from '../shared/usePlacePicker.ts'
 import { SuccessToast } from '../../ui/dialogs.ts'
 
@@ -33,7 +33,6 @@ export function useProfile() {
     provinces.value = LocationStore.states
   }
 
-  const alive = useAlive()
   const command = useCommand()
   function save(): Promise<void> {
     const edit = { name: name.value, state_id: stateId.value, city_id: cityId.value, address: address.value }
@@ -41,7 +40,7 @@ export function useProfile() {
       busy,
       ok: async () => {
         await SuccessToast({ title: 'تبریک', text: 'ویرایش پروفایل با موفقیت انجام شد' })
-        if (alive()) await load()
+        await load()
       },
       refusal: (reply) => reply.message || 'مشکلی پیش آمد مجدد امنحان کنید',
     })

@@ -1,7 +1,6 @@
 import { ref } from 'vue'
 import { sendTicket } from '../../api/account.ts'
 import { useCommand } from '../../app/command.ts'
-import { useAlive } from '../../app/pipeline.ts'
 import { storedSupportPhone } from '../../core/keys.ts'
 import { ErrorDialog, SuccessToast } from '../../ui/dialogs.ts'
 
@@ -12,7 +11,6 @@ export function useSupport() {
   const caption = ref('')
   const supportPhone = storedSupportPhone() ?? ''
   const activeItem = ref(0)
-  const alive = useAlive()
   const command = useCommand()
 
   async function send(): Promise<void> {
@@ -30,7 +28,6 @@ export function useSupport() {
       busy,
       ok: async () => {
         await SuccessToast({ title: 'ثبت موفق تیکت', text: 'تیکت شما با موفقیت ارسال شد' })
-        if (!alive()) return
         subject.value = null
         caption.value = ''
       },

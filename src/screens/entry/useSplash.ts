@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { loadStartInfo, type StartInfo } from '../../api/public.ts'
 import { LocationStore } from '../shared/locations.ts'
 import { useGo } from '../../app/router.ts'
-import { useAlive, useLoad } from '../../app/pipeline.ts'
+import { useLoad } from '../../app/pipeline.ts'
 import { appVersion, UpdateUrl } from '../../core/settings.ts'
 import { keepSupportPhone, storedUserId } from '../../core/keys.ts'
 import { NoticeDialog, UpdateDialog } from '../../ui/dialogs.ts'
@@ -11,7 +11,6 @@ import { NoticeDialog, UpdateDialog } from '../../ui/dialogs.ts'
 export function useSplash() {
   const go = useGo()
   const busy = ref(false)
-  const alive = useAlive()
   const signedIn = storedUserId() !== null
 
   async function goOn({ version, maintenance, supportPhone }: StartInfo): Promise<void> {
@@ -31,7 +30,7 @@ export function useSplash() {
     }
     await LocationStore.fetchLocations()
     await new Promise((resolve) => setTimeout(resolve, 1000))
-    if (alive()) go({ name: signedIn ? 'HomePage' : 'LoginPhone' })
+    go({ name: signedIn ? 'HomePage' : 'LoginPhone' })
   }
 
   const check = useLoad(busy, loadStartInfo, (info) => void goOn(info))

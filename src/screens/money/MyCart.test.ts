@@ -198,6 +198,31 @@ describe('adding a card', () => {
   })
 })
 
+describe('the add-card dialog left up when its screen is gone', () => {
+  it.each<[unknown, { title: string; text: string }]>([
+    [{ status: 'ok' }, { title: 'افزودن کارت', text: 'کارت با موفقیت ثبت شد' }],
+    [{ status: 'error' }, { title: 'خطا!', text: 'مشکلی پیش آمد مجدد امنحان کنید' }],
+  ])('still sends the typed card; after %j it shows %j and loads nothing', async (answer, shown) => {
+    const { fake, router } = await openCart({ 'pay_kart:add': answer, 'wallet:show_history': {} })
+    await press(button('افزودن کارت'))
+    await router.push('/my_wallet')
+    await flushPromises()
+    expect($('.my-cart')).toBeNull()
+    const fields = $$<HTMLInputElement>('dialog input')
+    ;['رضا', 'بانک تجارت', '6037', 'IR12'].forEach((value, i) => {
+      fields[i]!.value = value
+      fields[i]!.dispatchEvent(new Event('input'))
+    })
+    await tap('confirm')
+    expect(fake.to('pay_kart:add').map((c) => c.raw)).toEqual([
+      '{"user_id":"7","apikey":"test-api-key","action":"add","user_type":"worker","name":"رضا","bank_name":"بانک تجارت","shaba_number":"IR12","kart_number":"6037"}',
+    ])
+    expect(dialogShown()).toEqual(shown)
+    await tap('outside')
+    expect(fake.to('pay_kart:show')).toHaveLength(1)
+  })
+})
+
 describe('deleting a card', () => {
   it('asks first; "انصراف" sends nothing', async () => {
     const { fake } = await openCart()

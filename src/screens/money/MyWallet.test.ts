@@ -50,6 +50,23 @@ async function typeAmount(value: string) {
   return field
 }
 
+/** The page's visibility changes ('hidden', 'visible') and its window's focus events ('blur', 'focus'), in order. */
+async function happen(...events: string[]) {
+  let visibility: DocumentVisibilityState = 'visible'
+  const state = vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility)
+  for (const event of events) {
+    if (event === 'hidden' || event === 'visible') {
+      visibility = event
+      document.dispatchEvent(new Event('visibilitychange'))
+    } else window.dispatchEvent(new Event(event))
+  }
+  await flushPromises()
+  state.mockRestore()
+}
+
+/** The worker goes to another tab and comes back. */
+const comeBack = () => happen('hidden', 'blur', 'visible', 'focus')
+
 async function pressTopUp() {
   ;[...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'افزایش موجودی')?.click()
   await flushPromises()
@@ -111,8 +128,7 @@ describe('MyWallet load', () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
     const { fake } = await openWallet()
     fake.on('wallet:show_history', httpStatus(500))
-    document.dispatchEvent(new Event('visibilitychange'))
-    await flushPromises()
+    await comeBack()
     expect(dialogShown()).toEqual({ title: 'خطا!', text: 'خطای ارتباط با سرور' })
     expect(shownDialog.value?.outside).toBe(true)
     expect(debug).toHaveBeenCalledWith('خطا در دریافت اطلاعات:', expect.anything())
@@ -142,12 +158,25 @@ describe('MyWallet load', () => {
     expect(balance()?.textContent).toBe('۷۸۰٬۰۰۰ تومان')
   })
 
+  it.each<[string, string[], number]>([
+    ['back to its tab', ['hidden', 'blur', 'visible', 'focus'], 1],
+    ['the same, the focus first', ['blur', 'hidden', 'focus', 'visible'], 1],
+    ['the window getting the focus back, the tab shown all along', ['blur', 'focus'], 1],
+    ['the tab shown again, without the focus', ['hidden', 'visible'], 1],
+    ['twice', ['blur', 'focus', 'hidden', 'visible'], 2],
+    ['a focus without having left', ['focus', 'visible'], 0],
+  ])('loads again once for each return to the window: %s', async (_case, events, loads) => {
+    const { fake } = await openWallet()
+    await happen(...events)
+    expect(fake.to('wallet:show_history')).toHaveLength(1 + loads)
+  })
+
   it('stops listening once the screen is left', async () => {
     const { fake, router } = await openWallet({ 'pay_kart:show': [] })
     await router.push('/my_cart')
     await flushPromises()
-    document.dispatchEvent(new Event('visibilitychange'))
-    await flushPromises()
+    await comeBack()
+    await happen('blur', 'focus')
     expect(fake.to('wallet:show_history')).toHaveLength(1)
   })
 })
@@ -168,6 +197,9 @@ describe('MyWallet top-up', () => {
     ['١٢٠٠', 1200],
     ['1000.5', 1000.5],
     ['۱۰۰۰٫۵', 1000.5],
+    ['۱٬۰۰۰', 1000],
+    ['1,000', 1000],
+    ['۱۲۰،۰۰۰٫۵', 120000.5],
   ])('sends %j as the JSON number %j with the device kind, and opens the payment page', async (typed, price) => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null)
     const { fake } = await openWallet({ 'wallet:add_wallet': { status: 'ok', event: PAGE } })
@@ -207,6 +239,9 @@ describe('MyWallet top-up', () => {
     expect(document.querySelector(`label[for="${field.id}"]`)?.textContent).toBe('شارژ کیف پول')
     await typeAmount('')
     expect(field.hasAttribute('aria-valuenow')).toBe(false)
+    await typeAmount('۱٬۲۰۰')
+    expect(field.value).toBe('1,200')
+    expect(field.getAttribute('aria-valuenow')).toBe('1200')
   })
 
   it('runs without the busy overlay', async () => {

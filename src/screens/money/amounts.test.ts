@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { balanceTone, isValidTopUp, topUpAmount } from './amounts.ts'
+import { balanceTone, isValidTopUp } from './amounts.ts'
 
 describe('balanceTone', () => {
   it.each([
@@ -26,31 +26,7 @@ describe('balanceTone', () => {
   })
 })
 
-describe('topUpAmount', () => {
-  it.each([
-    ['5000', 5000],
-    ['۵۰۰۰', 5000],
-    ['٥٠٠٠', 5000],
-    ['۱۰۰۰٫۵', 1000.5],
-    ['1000.5', 1000.5],
-    ['۱۲3', 123],
-    ['12.', 12],
-    ['.5', 0.5],
-    [' 700 ', 700],
-    ['0', 0],
-    ['-20', -20],
-    ['', ''],
-    ['   ', ''],
-    ['abc', ''],
-    ['12a', ''],
-    ['1,000', ''],
-    ['۱٬۰۰۰', ''],
-    ['1e3', ''],
-    ['--1', ''],
-  ])('%j reads as %j', (typed, amount) => {
-    expect(topUpAmount(typed)).toBe(amount)
-  })
-
+describe('isValidTopUp', () => {
   it.each([
     [5000, true],
     [0.5, true],

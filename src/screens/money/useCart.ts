@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
-import { useRouter } from 'vue-router'
 import { useCommand } from '../../app/command.ts'
-import { useAlive, useLoad } from '../../app/pipeline.ts'
+import { useLoad } from '../../app/pipeline.ts'
+import { useGoBack } from '../../app/router.ts'
 import { sameId, type Id } from '../../core/read.ts'
 import { ConfirmDialog, ErrorDialog, FormDialog, SuccessToast, type FormField } from '../../ui/dialogs.ts'
 import { addPayKart, deletePayKart, loadPayKarts, payRequest, type NewPayKart, type PayKart } from '../../api/wallet.ts'
@@ -17,40 +17,45 @@ export const CARD_FIELDS: (FormField & { key: keyof NewPayKart })[] = [
 
 const emptyCard = (): NewPayKart => ({ name: '', bank_name: '', kart_number: '', shaba_number: '' })
 
+/** Opens the add-card dialog; resolves with the card as typed, or null when it was cancelled. */
+async function openCardDialog(): Promise<NewPayKart | null> {
+  const values = await FormDialog({
+    title: 'افزودن کارت بانکی',
+    fields: CARD_FIELDS,
+    values: { ...emptyCard() },
+    // Only emptiness is checked here; what a valid card is, the backend decides.
+    validate: (v) => (CARD_FIELDS.some((f) => (v[f.key] ?? '') === '') ? 'لطفاً همه فیلدها را پر کنید' : ''),
+    confirmLabel: 'ثبت اطلاعات',
+    cancelLabel: 'لغو',
+  })
+  if (!values) return null
+  const card = emptyCard()
+  for (const field of CARD_FIELDS) card[field.key] = values[field.key] ?? ''
+  return card
+}
+
 /** The bank cards: the list, the selection, adding, deleting and the payout request. */
 export function useCart() {
-  const router = useRouter()
-  const alive = useAlive()
+  const goBack = useGoBack()
   const command = useCommand()
   const busy = ref(false)
   const cards = shallowRef<PayKart[]>([])
   const selected = ref<Id | null>(null)
 
-  const load = useLoad(busy, loadPayKarts, (list) => (cards.value = list))
+  const show = (list: PayKart[]) => (cards.value = list)
+  const load = useLoad(busy, loadPayKarts, show)
+  /** The load after a delete, without the overlay; a failure's retry is the load above. */
+  const reload = useLoad(null, loadPayKarts, show, { retry: () => void load() })
 
   function select(card: PayKart): void {
     if (card.id !== null) selected.value = card.id
   }
 
   async function addCard(): Promise<void> {
-    const values = await FormDialog({
-      title: 'افزودن کارت بانکی',
-      fields: CARD_FIELDS,
-      values: { ...emptyCard() },
-      // Only emptiness is checked here; what a valid card is, the backend decides.
-      validate: (v) => (CARD_FIELDS.some((f) => (v[f.key] ?? '') === '') ? 'لطفاً همه فیلدها را پر کنید' : ''),
-      confirmLabel: 'ثبت اطلاعات',
-      cancelLabel: 'لغو',
-    })
-    if (!values || !alive()) return
-    const card = emptyCard()
-    for (const field of CARD_FIELDS) card[field.key] = values[field.key] ?? ''
+    const card = await openCardDialog()
+    if (!card) return
     await command(() => addPayKart(card), {
-      ok: () => {
-        void SuccessToast({ title: 'افزودن کارت', text: 'کارت با موفقیت ثبت شد' }).then(() => {
-          if (alive()) void load()
-        })
-      },
+      ok: () => void SuccessToast({ title: 'افزودن کارت', text: 'کارت با موفقیت ثبت شد' }).then(() => load()),
       refusal: () => TRY_AGAIN,
       busy,
     })
@@ -59,19 +64,17 @@ export function useCart() {
   async function deleteCard(card: PayKart): Promise<void> {
     const cardId = card.id
     const sure = await ConfirmDialog({ title: 'آیا مطمئن هستید؟', text: 'این کارت حذف خواهد شد', confirmLabel: 'بله، حذف کن', cancelLabel: 'انصراف' })
-    if (!sure || !alive()) return
+    if (!sure) return
     await command(() => deletePayKart(cardId), {
       ok: () => {
         cards.value = cards.value.filter((c) => !sameId(c.id, cardId))
         // A payout must never name a card that is gone.
         if (sameId(selected.value, cardId)) selected.value = null
         void SuccessToast({ title: 'کارت با موفقیت حذف شد' })
-        void load()
+        void reload()
       },
       refusal: (reply) => reply.message || 'حذف کارت انجام نشد',
     })
-    // Also takes down the overlay of the reload just started: it runs without one.
-    if (alive()) busy.value = false
   }
 
   async function requestPayout(): Promise<void> {
@@ -81,11 +84,7 @@ export function useCart() {
     }
     const cardId = selected.value
     await command(() => payRequest(cardId), {
-      ok: () => {
-        void SuccessToast({ title: 'درخواست موفق', text: 'درخواست تسویه شما با موفقیت ثبت شد' }).then(() => {
-          if (alive()) router.back()
-        })
-      },
+      ok: () => void SuccessToast({ title: 'درخواست موفق', text: 'درخواست تسویه شما با موفقیت ثبت شد' }).then(goBack),
       refusal: () => TRY_AGAIN,
       busy,
     })

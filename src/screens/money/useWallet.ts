@@ -2,12 +2,13 @@ import { onScopeDispose, ref, shallowRef } from 'vue'
 import { useCommand } from '../../app/command.ts'
 import { useLoad } from '../../app/pipeline.ts'
 import { isPhone, onResume, openOutside } from '../../core/device.ts'
-import { asciiNumber, typedDigits } from '../../core/digits.ts'
+import { asciiGrouped, typedDigits } from '../../core/digits.ts'
+import { readNumberAmount } from '../../core/format.ts'
 import type { Id } from '../../core/read.ts'
 import { ErrorDialog } from '../../ui/dialogs.ts'
 import { addWallet, loadWallet, type DeviceKind, type WalletHistoryEntry } from '../../api/wallet.ts'
 import type { Reply } from '../../api/reply.ts'
-import { isValidTopUp, topUpAmount } from './amounts.ts'
+import { isValidTopUp } from './amounts.ts'
 
 const refusal = (reply: Reply) => reply.message || 'مشکلی پیش آمده'
 
@@ -30,8 +31,8 @@ export function useWallet() {
   onScopeDispose(onResume(() => void load()))
 
   function typeAmount(event: Event): void {
-    amountText.value = typedDigits(event, Infinity, asciiNumber)
-    amount.value = topUpAmount(amountText.value)
+    amountText.value = typedDigits(event, Infinity, asciiGrouped)
+    amount.value = readNumberAmount(amountText.value)
   }
 
   const command = useCommand()

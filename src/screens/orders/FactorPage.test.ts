@@ -307,6 +307,58 @@ describe('the add-row dialog', () => {
   })
 })
 
+describe('a row dialog left up when its screen is gone', () => {
+  it.each<[string, unknown, { title: string; text: string }]>([
+    ['"ok" shows the toast', { status: 'ok' }, { title: 'افزودن ردیف', text: 'ردیف با موفقیت ثبت شد' }],
+    ['a refusal shows its event', { status: 'error', event: 'قیمت نا معتبر است' }, { title: 'خطا!', text: 'قیمت نا معتبر است' }],
+    ['a failure shows the connection error', networkDown(), { title: 'خطا!', text: 'خطای ارتباط با سرور' }],
+  ])('still sends the typed row; %s, and nothing of the screen follows', async (_case, answer, shown) => {
+    consoleText()
+    const fake = backend(twoRows, { [`${PATH}:add_row`]: answer })
+    const { router } = await open()
+    await click('.add')
+    await router.push('/home_page')
+    await flushPromises()
+    expect($('.factor-screen')).toBeNull()
+    await fillRow('سیم کشی', '120000', '2')
+    await click('.dialog-host .confirm')
+    expect(fake.to(`${PATH}:add_row`).map((call) => call.raw)).toEqual([
+      `{${HEAD},"action":"add_row","title":"سیم کشی","unit":"2","price":"120000","total_price":"240000"}`,
+    ])
+    expect(dialogShown()).toEqual(shown)
+    await tap('outside')
+    expect(fake.to(`${PATH}:show`)).toHaveLength(1)
+    expect(router.currentRoute.value.path).toBe('/home_page')
+  })
+
+  it('an edit confirmed there is sent for its row, with its toast and no reload', async () => {
+    const fake = backend()
+    const { router } = await open()
+    await click('.invoice .edit', 1)
+    await router.push('/home_page')
+    await flushPromises()
+    await type('title', 'کار شبانه')
+    await click('.dialog-host .confirm')
+    expect(fake.to(`${PATH}:edit_row`).map((call) => call.raw)).toEqual([
+      `{${HEAD},"id":"12","action":"edit_row","title":"کار شبانه","unit":"1.5","price":"100000","total_price":"100000"}`,
+    ])
+    expect(dialogShown()).toEqual({ title: 'ویرایش شد', text: 'ردیف با موفقیت ویرایش شد' })
+    expect(fake.to(`${PATH}:show`)).toHaveLength(1)
+  })
+
+  it('a submit confirmed there is sent with its toast, and leads nowhere', async () => {
+    const fake = backend(twoRows, { 'worker/current_orders': [] })
+    const { router } = await open()
+    await click('.submit')
+    await router.push('/current_orders')
+    await flushPromises()
+    await tap('confirm')
+    expect(fake.to(`${PATH}:add_factor`)).toHaveLength(1)
+    expect(dialogShown()).toEqual({ title: 'موفق', text: 'فاکتور با موفقیت درج شد' })
+    expect(router.currentRoute.value.path).toBe('/current_orders')
+  })
+})
+
 describe('the edit-row dialog', () => {
   it('opens filled from the row, amounts in Latin comma grouping, with its own texts', async () => {
     backend({ factor: [{ id: 5, title: 'نقاشی', price: 1234567, unit: '۲', total_price: '2469134' }], factor_price: 2469134 })

@@ -95,7 +95,7 @@ describe('the details dialog', () => {
     const scope = effectScope()
     const list = scope.run(() => useOrderList('end_orders'))!
     void list.showOrderDetails(41)
-    list.closeDetails()
+    list.closeDetailsDialog()
     void list.showOrderDetails('b-42')
     first.resolve(detailsOf('41'))
     await flushPromises()

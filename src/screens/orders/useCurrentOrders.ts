@@ -20,7 +20,7 @@ export function useCurrentOrders() {
   const orders = useOrderList('current_orders')
   const command = useCommand()
 
-  const cancelOpen = ref(false)
+  const cancelDialogOpen = ref(false)
   const cancelId = ref<Id | null>(null)
   const reason = ref<CancelReason | null>(null)
   const description = ref('')
@@ -32,11 +32,11 @@ export function useCurrentOrders() {
   // The reason and description are kept: after "×" they hold what was entered last.
   function openCancelDialog(orderId: Id | null): void {
     cancelId.value = orderId
-    cancelOpen.value = true
+    cancelDialogOpen.value = true
   }
 
   function closeCancelDialog(): void {
-    cancelOpen.value = false
+    cancelDialogOpen.value = false
   }
 
   async function cancelOrder(): Promise<void> {
@@ -48,7 +48,7 @@ export function useCurrentOrders() {
     await command(() => sendCancellation(cancelId.value, chosen, description.value), {
       ok: () => {
         void SuccessToast({ title: 'سفارش با موفقیت لغو شد' })
-        cancelOpen.value = false
+        cancelDialogOpen.value = false
         void orders.reloadOrders()
         reason.value = null
         description.value = ''
@@ -59,7 +59,7 @@ export function useCurrentOrders() {
 
   return {
     ...orders,
-    cancelOpen, cancelId, reason, description,
+    cancelDialogOpen, cancelId, reason, description,
     openFactorPage, openCancelDialog, closeCancelDialog, cancelOrder,
   }
 }

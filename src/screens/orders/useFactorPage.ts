@@ -6,7 +6,7 @@ import {
 import { CONNECTION_ERROR } from '../../core/backend.ts'
 import { debugLog, LOAD_FAILED } from '../../core/log.ts'
 import { useCommand } from '../../app/command.ts'
-import { connectionError, useAlive, useLoad } from '../../app/pipeline.ts'
+import { useLoad } from '../../app/pipeline.ts'
 import { useGo } from '../../app/router.ts'
 import { sameId, type Id } from '../../core/read.ts'
 import { ConfirmDialog, ErrorDialog, SuccessToast } from '../../ui/dialogs.ts'
@@ -19,7 +19,6 @@ import { ADD_ROW, EDIT_ROW, EMPTY_ROW, filledFrom, openRowDialog } from './rowDi
  */
 export function useFactorPage(orderId: string) {
   const go = useGo()
-  const alive = useAlive()
   const command = useCommand()
 
   const busy = ref(false)
@@ -42,27 +41,15 @@ export function useFactorPage(orderId: string) {
   /** With the busy overlay: the first load, its retries, and the load after an added row. */
   const load = useLoad(busy, () => loadInvoice(orderId), show)
   /** After an edit or a delete the shown rows stay usable while the new ones come; a failure's retry is the load above. */
-  const reload = useLoad(
-    null,
-    async () => {
-      const result = await loadInvoice(orderId)
-      if (!result.ok && alive()) connectionError(() => void load())
-      return result
-    },
-    show,
-    { failure: 'log' },
-  )
+  const reload = useLoad(null, () => loadInvoice(orderId), show, { retry: () => void load() })
 
   async function addRow(): Promise<void> {
     const values = await openRowDialog(ADD_ROW, EMPTY_ROW)
-    if (!values || !alive()) return
+    if (!values) return
     await command(() => addInvoiceRow(orderId, values), {
       busy,
       logPrefix: 'خطا :',
-      ok: () =>
-        void SuccessToast({ title: 'افزودن ردیف', text: 'ردیف با موفقیت ثبت شد' }).then(() => {
-          if (alive()) void load()
-        }),
+      ok: () => void SuccessToast({ title: 'افزودن ردیف', text: 'ردیف با موفقیت ثبت شد' }).then(() => load()),
       refusal: (reply) => reply.event,
     })
   }
@@ -74,7 +61,7 @@ export function useFactorPage(orderId: string) {
       return
     }
     const values = await openRowDialog(EDIT_ROW, filledFrom(row))
-    if (!values || !alive()) return
+    if (!values) return
     await command(() => editInvoiceRow(orderId, rowId, values), {
       busy,
       logPrefix: 'خطا در ویرایش:',
@@ -88,7 +75,7 @@ export function useFactorPage(orderId: string) {
 
   async function deleteRow(rowId: Id): Promise<void> {
     const sure = await ConfirmDialog({ title: 'آیا مطمئن هستید؟', text: 'این ردیف حذف خواهد شد', confirmLabel: 'بله، حذف کن', cancelLabel: 'انصراف' })
-    if (!sure || !alive()) return
+    if (!sure) return
     await command(() => deleteInvoiceRow(orderId, rowId), {
       logPrefix: 'خطا در حذف:',
       ok: () => {
@@ -103,7 +90,7 @@ export function useFactorPage(orderId: string) {
 
   async function submit(): Promise<void> {
     const sure = await ConfirmDialog({ title: 'آیا مطمئن هستید؟', text: 'این فاکتور پس از ثبت قابل ویرایش نیست', confirmLabel: 'ثبت نهایی', cancelLabel: 'انصراف' })
-    if (!sure || !alive()) return
+    if (!sure) return
     // The rows held now: after a delete, the one just removed is no longer among them.
     await command(() => submitInvoice(orderId, rows.value.map((row) => row.id)), {
       ok: () => {

@@ -13,7 +13,7 @@ export function useOrderList(path: OrderListPath) {
   // Shallow: the records are replaced whole, never changed in place, and 5000 deep proxies are not free.
   const orders = shallowRef<OrderSummary[] | null>([])
   const details = shallowRef<OrderDetailItem[]>([])
-  const detailsOpen = ref(false)
+  const detailsDialogOpen = ref(false)
 
   const send = () => loadOrderList(path)
   const show = (list: OrderSummary[] | null) => (orders.value = list)
@@ -25,15 +25,15 @@ export function useOrderList(path: OrderListPath) {
   const loadDetails = useLoad(busy, loadOrderDetails, (items) => (details.value = items), { latest: true })
   function showOrderDetails(orderId: Id | null): Promise<void> {
     details.value = []
-    detailsOpen.value = true
+    detailsDialogOpen.value = true
     return loadDetails(orderId)
   }
 
-  function closeDetails(): void {
-    detailsOpen.value = false
+  function closeDetailsDialog(): void {
+    detailsDialogOpen.value = false
   }
 
-  return { busy, orders, details, detailsOpen, loadOrders, reloadOrders, showOrderDetails, closeDetails }
+  return { busy, orders, details, detailsDialogOpen, loadOrders, reloadOrders, showOrderDetails, closeDetailsDialog }
 }
 
 export type OrderList = ReturnType<typeof useOrderList>
