@@ -3,8 +3,8 @@ import { fileURLToPath } from 'node:url'
 import { html, raw } from 'hono/html'
 import type { FactorRow } from '../../src/api/invoice.ts'
 import type { Sent } from '../../src/api/reply.ts'
-import { field, idField, inTransaction, ok, parseId, query, randomId, refused, type Body, type Ctx, type Module } from '../protocol.ts'
-import { forWorker, type SignedIn, type WorkerHandler } from './workers.ts'
+import { byAction, field, idField, inTransaction, ok, parseId, query, randomId, refused, type Body, type Ctx, type Handler, type Module } from '../protocol.ts'
+import { forWorker, type SignedIn } from './workers.ts'
 
 export const NOT_YOURS = 'این سفارش در فهرست سفارشات شما نیست'
 export const ALREADY_FINAL = 'فاکتور این سفارش ثبت نهایی شده و قابل تغییر نیست'
@@ -173,18 +173,27 @@ function addFactor(ctx: Ctx, order: HeldOrder, body: Body) {
   })
 }
 
-const changes = { add_row: addRow, edit_row: editRow, delete_row: deleteRow, add_factor: addFactor } as const
-
-const factor: WorkerHandler = (worker, body, ctx) => {
-  const action = field(body, 'action')
-  const order = heldOrder(ctx, worker, body)
-  if (!order) return refused({ event: NOT_YOURS })
-  if (action === 'show') return show(ctx, order)
-  if (!Object.hasOwn(changes, action)) return refused({ event: UNKNOWN_ACTION })
-  // A submitted invoice is final; a cancelled order has none to change.
-  if (order.state !== 'current') return refused({ event: ALREADY_FINAL })
-  return changes[action as keyof typeof changes](ctx, order, body)
+/** An action on an order the worker holds; the changes only while the order is current. */
+function onHeldOrder(action: (ctx: Ctx, order: HeldOrder, body: Body) => unknown, change = true): Handler {
+  return forWorker((worker, body, ctx) => {
+    const order = heldOrder(ctx, worker, body)
+    if (!order) return refused({ event: NOT_YOURS })
+    // A submitted invoice is final; a cancelled order has none to change.
+    if (change && order.state !== 'current') return refused({ event: ALREADY_FINAL })
+    return action(ctx, order, body)
+  })
 }
+
+const factor = byAction(
+  {
+    show: onHeldOrder(show, false),
+    add_row: onHeldOrder(addRow),
+    edit_row: onHeldOrder(editRow),
+    delete_row: onHeldOrder(deleteRow),
+    add_factor: onHeldOrder(addFactor),
+  },
+  refused({ event: UNKNOWN_ACTION }),
+)
 
 // The invoice page.
 
@@ -294,7 +303,7 @@ const PAGE_HEADERS = {
 export const invoice: Module = {
   schema,
   endpoints: {
-    'worker/factor': forWorker(factor),
+    'worker/factor': factor,
   },
   routes(app, ctx) {
     app.get('/invoice/font/:name', (c) => {

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { readConfig } from '../config.ts'
-import { createServer } from '../app.ts'
+import { createPages } from '../app.ts'
 import { runOperator } from '../operator-commands.ts'
 import type { Ctx } from '../protocol.ts'
-import { addTestWorker, openTestBackend, workerId } from '../test/backend.ts'
+import { addTestWorker, openTestBackend, protocol, workerId } from '../test/backend.ts'
 import { balanceOf, CARD_NOT_FOUND, isCardNumber, isSheba, NO_WORKER, NOTHING_TO_PAY_OUT } from './wallet.ts'
 
 let ctx: Ctx
-let server: ReturnType<typeof createServer>
+let server: ReturnType<typeof createPages>
 const apiKey = readConfig({}).apiKey
 const HOST = 'http://backend.test:8787'
 /** The demo worker's id, as the app keeps it; another approved worker's. */
@@ -16,7 +16,7 @@ let other: string
 
 beforeEach(() => {
   ctx = openTestBackend(() => {}, { publicUrl: HOST })
-  server = createServer(ctx)
+  server = createPages(ctx)
   demo = String(workerId(ctx))
   other = String(addTestWorker(ctx, '09125550003'))
 })
@@ -25,8 +25,7 @@ afterEach(() => ctx.db.close())
 type Answer = Record<string, unknown>
 
 async function call(path: string, body: Record<string, unknown>): Promise<unknown> {
-  const response = await server.request(`${HOST}/api/${path}`, {
-    method: 'POST',
+  const response = await protocol(ctx, path, {
     body: JSON.stringify({ apikey: apiKey, ...body }),
     headers: { 'content-type': 'application/json' },
   })

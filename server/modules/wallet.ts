@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { html } from 'hono/html'
-import { field, idField, inTransaction, ok, ownOrigin, query, refused, tehranDateTime, type Body, type Ctx, type Handler, type Module } from '../protocol.ts'
+import { byAction, field, idField, inTransaction, ok, ownOrigin, query, refused, tehranDateTime, type Body, type Ctx, type Handler, type Module } from '../protocol.ts'
 import { forWorker, workerByPhone, type SignedIn, type WorkerHandler } from './workers.ts'
 import { DEMO_PHONES } from '../seed/workers.ts'
 import type { Sent } from '../../src/api/reply.ts'
@@ -148,13 +148,8 @@ function ownCard(ctx: Ctx, workerId: number, cardId: number | null): Card | null
 
 /** An endpoint of several actions for the signed-in worker (see forWorker); an unknown action is refused in Persian. */
 function workerActions(actions: Record<string, WorkerHandler>): Handler {
-  return forWorker(
-    (worker, body, ctx, call) => {
-      const action = actions[field(body, 'action')]
-      return action ? action(worker, body, ctx, call) : refused({ message: 'عملیات نامعتبر است' })
-    },
-    { unknown: () => refused({ message: NO_WORKER }) },
-  )
+  const signedIn = Object.entries(actions).map(([name, action]) => [name, forWorker(action, { unknown: () => refused({ message: NO_WORKER }) })])
+  return byAction(Object.fromEntries(signedIn), refused({ message: 'عملیات نامعتبر است' }))
 }
 
 function showHistory(worker: SignedIn, _body: Body, ctx: Ctx) {
