@@ -1,4 +1,4 @@
-import type { FaqItem, Ticket, WorkerInfo } from '../../src/api/account.ts'
+import { TICKET_SUBJECTS, type FaqItem, type Ticket, type WorkerInfo } from '../../src/api/account.ts'
 import type { Sent } from '../../src/api/reply.ts'
 import { byAction, field, ok, parseId, query, randomId, refused, tehranDateTime, type Ctx, type Module } from '../protocol.ts'
 import { aboutUs, appRules, faqWorker, privacy } from '../seed/info.ts'
@@ -14,8 +14,6 @@ export const EMPTY_CAPTION = 'لطفا مشکل خود را توضیح دهید'
 export const NOT_A_WORKER = 'این بخش ویژه خدمت رسانان است'
 export const UNKNOWN_ACTION = 'عملیات نامعتبر است'
 
-/** The four subjects a worker's ticket may carry. */
-export const TICKET_SUBJECTS = ['گزارش مشکل خاص در اپلیکیشن', 'لغو سفارش', 'انتقاد و پیشنهاد', 'سایر موارد'] as const
 
 const MAX_NAME = 100
 const MAX_ADDRESS = 500

@@ -7,7 +7,8 @@ import { openBackend } from '../db.ts'
 import { createPages } from '../app.ts'
 import type { Ctx } from '../protocol.ts'
 import { protocol, uploadPicture } from '../test/backend.ts'
-import { claimPicture, isService, MAX_PICTURE_BYTES, STORED_NAME, sweepUploads, UNCLAIMED_LIFE_MS } from './catalog.ts'
+import { MAX_PICTURE_BYTES } from '../../src/api/catalog.ts'
+import { claimPicture, isService, STORED_NAME, sweepUploads, UNCLAIMED_LIFE_MS } from './catalog.ts'
 
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
 const JPEG = [0xff, 0xd8, 0xff, 0xe0]

@@ -4,7 +4,7 @@ import { runOperator } from '../operator-commands.ts'
 import type { Ctx } from '../protocol.ts'
 import { DEMO_PHONES } from '../seed/workers.ts'
 import { addTestWorker, openTestBackend, protocol, workerId } from '../test/backend.ts'
-import { orderStats } from './orders.ts'
+import { orderStats } from './home.ts'
 
 let ctx: Ctx
 let server: ReturnType<typeof createPages>

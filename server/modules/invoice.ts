@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { html, raw } from 'hono/html'
+import { FONT_SUBSETS, FONT_WEIGHTS } from '../../src/api/fonts.ts'
 import type { FactorRow } from '../../src/api/invoice.ts'
 import type { Sent } from '../../src/api/reply.ts'
 import { byAction, field, idField, inTransaction, ok, parseId, query, randomId, refused, type Body, type Ctx, type Handler, type Module } from '../protocol.ts'
+import { endOrder, heldOrder, invoiceOrder, type HeldOrder, type InvoiceOrder } from './orders.ts'
 import { forWorker, type SignedIn } from './workers.ts'
 
 export const NOT_YOURS = 'این سفارش در فهرست سفارشات شما نیست'
@@ -19,10 +21,6 @@ export const UNKNOWN_ACTION = 'درخواست نا معتبر است'
 /** An amount is at most this and an invoice has at most this many rows, so every total stays an exact JavaScript number. */
 const MAX_AMOUNT = 999_999_999_999
 const MAX_ROWS = 200
-
-/** The worker's share of an invoice's total. */
-const WORKER_SHARE = 0.8
-export const workerShare = (total: number) => Math.round(total * WORKER_SHARE)
 
 // unit is kept as the worker typed it (a count or hours, 1.5 too); the amounts are whole tomans.
 // The ids are random and not the primary key, so the implicit rowid keeps the order rows were added in.
@@ -73,24 +71,13 @@ const updateRow = query<never, [title: string, unit: string, price: number, tota
   'UPDATE invoice_rows SET title = ?, unit = ?, price = ?, total_price = ? WHERE id = ?',
 )
 const deleteRowById = query<never, [id: number]>('DELETE FROM invoice_rows WHERE id = ?')
-const heldBy = query<HeldOrder, [orderId: number, workerId: number]>(
-  "SELECT id, state FROM orders WHERE id = ? AND worker_id = ? AND state IN ('current', 'ended', 'cancelled')",
-)
-const endOrder = query<never, [at: string, share: number, orderId: number]>(
-  "UPDATE orders SET state = 'ended', ended_at = ?, worker_share = ? WHERE id = ? AND state = 'current'",
-)
 
 const sum = (rows: InvoiceRow[]) => rows.reduce((total, row) => total + row.total_price, 0)
 
-interface HeldOrder {
-  id: number
-  state: 'current' | 'ended' | 'cancelled'
-}
-
 /** The order of the body, when `worker` holds it; null for anyone else's or no order. */
-function heldOrder(ctx: Ctx, worker: SignedIn, body: Body): HeldOrder | null {
+function orderOf(ctx: Ctx, worker: SignedIn, body: Body): HeldOrder | null {
   const orderId = idField(body, 'order_id')
-  return orderId === null ? null : (heldBy.get(ctx, orderId, worker.id) ?? null)
+  return orderId === null ? null : heldOrder(ctx, orderId, worker.id)
 }
 
 type Values = { title: string; unit: string; price: number; totalPrice: number }
@@ -168,15 +155,14 @@ function addFactor(ctx: Ctx, order: HeldOrder, body: Body) {
     const stored = new Set(rows.map((row) => row.id))
     const given = new Set(ids ?? [])
     if (ids === null || given.size !== stored.size || [...given].some((id) => !stored.has(id))) return refused({ event: STALE_INVOICE })
-    const total = sum(rows)
-    return endOrder.run(ctx, new Date().toISOString(), workerShare(total), order.id).changes === 1 ? ok() : refused({ event: ALREADY_FINAL })
+    return endOrder(ctx, order.id, sum(rows)) ? ok() : refused({ event: ALREADY_FINAL })
   })
 }
 
 /** An action on an order the worker holds; the changes only while the order is current. */
 function onHeldOrder(action: (ctx: Ctx, order: HeldOrder, body: Body) => unknown, change = true): Handler {
   return forWorker((worker, body, ctx) => {
-    const order = heldOrder(ctx, worker, body)
+    const order = orderOf(ctx, worker, body)
     if (!order) return refused({ event: NOT_YOURS })
     // A submitted invoice is final; a cancelled order has none to change.
     if (change && order.state !== 'current') return refused({ event: ALREADY_FINAL })
@@ -197,19 +183,6 @@ const factor = byAction(
 
 // The invoice page.
 
-interface PageOrder {
-  id: number
-  order_number: string | number
-  service: string
-  customer_name: string
-  weekday: string
-  date: string
-  time: string
-  invoice_key: string
-}
-
-const pageOrder = query<PageOrder, [id: number]>('SELECT * FROM orders WHERE id = ?')
-
 const amountFormat = new Intl.NumberFormat('fa-IR')
 
 /** A count in Persian digits when it is a number, else as written. */
@@ -217,22 +190,15 @@ function countText(count: string): string {
   return count.trim() !== '' && Number.isFinite(Number(count)) ? amountFormat.format(Number(count)) : count
 }
 
-/** The app's font as the page uses it: the Persian and the Latin letters, in the two weights. */
-const SUBSETS = {
-  arabic: 'U+0600-06FF, U+0750-077F, U+08A0-08FF, U+200C-200E, U+2010-2011, U+204F, U+2E41, U+FB50-FDFF, U+FE70-FEFC',
-  latin: 'U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+2000-206F, U+20AC, U+2122, U+2212, U+FEFF, U+FFFD',
-} as const
-const WEIGHTS = [400, 700] as const
-
 const FONTS: Record<string, string> = Object.fromEntries(
-  Object.keys(SUBSETS).flatMap((subset) =>
-    WEIGHTS.map((weight) => [`vazirmatn-${subset}-${weight}.woff2`, `@fontsource/vazirmatn/files/vazirmatn-${subset}-${weight}-normal.woff2`]),
+  Object.keys(FONT_SUBSETS).flatMap((subset) =>
+    FONT_WEIGHTS.map((weight) => [`vazirmatn-${subset}-${weight}.woff2`, `@fontsource/vazirmatn/files/vazirmatn-${subset}-${weight}-normal.woff2`]),
   ),
 )
 
-const FONT_FACES = Object.entries(SUBSETS)
+const FONT_FACES = Object.entries(FONT_SUBSETS)
   .flatMap(([subset, range]) =>
-    WEIGHTS.map(
+    FONT_WEIGHTS.map(
       (weight) =>
         `@font-face { font-family: Vazirmatn; font-weight: ${weight}; font-display: swap; ` +
         `src: url(/invoice/font/vazirmatn-${subset}-${weight}.woff2) format('woff2'); unicode-range: ${range}; }`,
@@ -263,7 +229,7 @@ const PAGE_STYLE = `
 `
 
 /** The printable invoice of one order; `html` escapes every value put into it. */
-function invoicePage(order: PageOrder, rows: InvoiceRow[]) {
+function invoicePage(order: InvoiceOrder, rows: InvoiceRow[]) {
   const lines = rows.map(
     (row, index) =>
       html`<tr><td>${amountFormat.format(index + 1)}</td><td>${row.title}</td><td class="num">${countText(row.unit)}</td><td class="num">${amountFormat.format(row.price)}</td><td class="num">${amountFormat.format(row.total_price)}</td></tr>`,
@@ -318,7 +284,7 @@ export const invoice: Module = {
     })
     app.get('/invoice/:id', (c) => {
       const id = parseId(c.req.param('id'))
-      const order = id === null ? undefined : pageOrder.get(ctx, id)
+      const order = id === null ? null : invoiceOrder(ctx, id)
       if (!order || c.req.query('key') !== order.invoice_key) {
         return c.html('<!doctype html><html lang="fa" dir="rtl"><meta charset="utf-8"><title>یافت نشد</title><p>فاکتور یافت نشد</p></html>', 404, PAGE_HEADERS)
       }

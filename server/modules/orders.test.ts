@@ -6,7 +6,8 @@ import { DEMO_PHONES } from '../seed/workers.ts'
 import { addTestWorker, openTestBackend, send, workerId } from '../test/backend.ts'
 import { sampleOrder } from '../test/orders.ts'
 import { rowTotal } from './invoice.ts'
-import { ALREADY_YOURS, NOT_OFFERED, TAKEN_BY_OTHER, addOrder, orderStats } from './orders.ts'
+import { orderStats } from './home.ts'
+import { ALREADY_YOURS, NOT_OFFERED, TAKEN_BY_OTHER, addOrder } from './orders.ts'
 
 type Summary = Record<string, unknown>
 
@@ -189,7 +190,7 @@ describe('order details', () => {
   })
 })
 
-describe('orderStats', () => {
+describe('home\'s month figures of the orders', () => {
   const now = new Date('2026-12-23T12:00:00Z') // 2 Dey 1405
   const thisMonth = new Date('2026-12-22T09:00:00Z')
   // Still December, but the last day of Azar: the month is the Persian one.

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { OrderSummary } from '../../src/api/orders.ts'
 import { field, idField, inTransaction, ok, ownOrigin, query, randomId, refused, type Body, type Ctx, type Module } from '../protocol.ts'
-import { invoiceLink, rowTotal, storeRows, workerShare } from './invoice.ts'
+import { invoiceLink, rowTotal, storeRows } from './invoice.ts'
 import { forWorker, workerById, workerByPhone, type WorkerHandler } from './workers.ts'
 import { offeredOrderDetails, seedOrders, type OrderInput } from '../seed/orders.ts'
 import { DEMO_PHONES } from '../seed/workers.ts'
@@ -18,6 +18,10 @@ const STATUS: Record<State, { name: string; color: string }> = {
 export const TAKEN_BY_OTHER = 'این سفارش قبلا توسط خدمت رسان دیگری پذیرفته شده است'
 export const NOT_OFFERED = 'این سفارش به شما پیشنهاد نشده است'
 export const ALREADY_YOURS = 'این سفارش قبلا توسط شما پذیرفته شده است'
+
+/** The worker's share of an order's invoice total. */
+const WORKER_SHARE = 0.8
+export const workerShare = (total: number) => Math.round(total * WORKER_SHARE)
 
 /** An order as stored: the untyped columns give back exactly what `addOrder` was given. */
 interface OrderRow extends Pick<OrderInput, 'service' | 'address' | 'lat' | 'lng' | 'weekday' | 'date' | 'time' | 'price'> {
@@ -281,30 +285,64 @@ function orderDetails(body: Body, ctx: Ctx): unknown {
   return orderId === null ? [] : detailsOf.all(ctx, orderId)
 }
 
-const monthFormat = new Intl.DateTimeFormat('en-US-u-ca-persian', { year: 'numeric', month: 'numeric', timeZone: 'Asia/Tehran' })
-
-/** The Persian calendar month of a moment, as Tehran sees it. */
-function persianMonth(moment: Date): string {
-  return monthFormat.format(moment)
-}
-
 const anyOpenOffer = query<{ one: number }, [workerId: number]>(`SELECT 1 AS one ${OPEN_OFFERS} LIMIT 1`)
-const takenOrders = query<{ state: State; accepted_at: string; ended_at: string | null; worker_share: number }, [workerId: number]>(
+/** An order a worker has taken and not cancelled: when it was accepted and ended, and the worker's share of it. */
+export type TakenOrder = { state: 'current' | 'ended'; accepted_at: string; ended_at: string | null; worker_share: number }
+const takenBy = query<TakenOrder, [workerId: number]>(
   "SELECT state, accepted_at, ended_at, worker_share FROM orders WHERE worker_id = ? AND state IN ('current', 'ended')",
 )
 
-/** This month's figures of a worker, for the home answer. */
-export function orderStats(ctx: Ctx, workerId: number, now: Date = new Date()): { newOrders: number; ordersCount: number; totalWorkerShare: number } {
-  const offered = anyOpenOffer.get(ctx, workerId)
-  const rows = takenOrders.all(ctx, workerId)
-  const month = persianMonth(now)
-  // An order counts in the month it ended, or while it is still open, in the month it was accepted.
-  const thisMonth = rows.filter((row) => persianMonth(new Date(row.ended_at ?? row.accepted_at)) === month)
-  return {
-    newOrders: offered ? 1 : 0,
-    ordersCount: thisMonth.length,
-    totalWorkerShare: thisMonth.reduce((sum, row) => sum + (row.state === 'ended' ? row.worker_share : 0), 0),
-  }
+/** True while an order is on offer to the worker and nobody has taken it. */
+export function hasOpenOffer(ctx: Ctx, workerId: number): boolean {
+  return anyOpenOffer.get(ctx, workerId) !== undefined
+}
+
+/** The orders the worker has taken, open or ended. */
+export function takenOrders(ctx: Ctx, workerId: number): TakenOrder[] {
+  return takenBy.all(ctx, workerId)
+}
+
+/** An order in the lists of the worker who took it. */
+export interface HeldOrder {
+  id: number
+  state: 'current' | 'ended' | 'cancelled'
+}
+
+const heldBy = query<HeldOrder, [orderId: number, workerId: number]>(
+  "SELECT id, state FROM orders WHERE id = ? AND worker_id = ? AND state IN ('current', 'ended', 'cancelled')",
+)
+const endCurrent = query<never, [at: string, share: number, orderId: number]>(
+  "UPDATE orders SET state = 'ended', ended_at = ?, worker_share = ? WHERE id = ? AND state = 'current'",
+)
+
+/** The order when `workerId` took it; null for anyone else's or no order. */
+export function heldOrder(ctx: Ctx, orderId: number, workerId: number): HeldOrder | null {
+  return heldBy.get(ctx, orderId, workerId) ?? null
+}
+
+/** Ends a current order whose invoice totals `total`; false when it is not current (any more). */
+export function endOrder(ctx: Ctx, orderId: number, total: number): boolean {
+  return endCurrent.run(ctx, new Date().toISOString(), workerShare(total), orderId).changes === 1
+}
+
+/** What an order's invoice page shows of it. */
+export interface InvoiceOrder {
+  id: number
+  order_number: string | number
+  service: string
+  customer_name: string
+  weekday: string
+  date: string
+  time: string
+  invoice_key: string
+}
+
+const invoiceOrderRow = query<InvoiceOrder, [id: number]>(
+  'SELECT id, order_number, service, customer_name, weekday, date, time, invoice_key FROM orders WHERE id = ?',
+)
+
+export function invoiceOrder(ctx: Ctx, id: number): InvoiceOrder | null {
+  return invoiceOrderRow.get(ctx, id) ?? null
 }
 
 /** A worker given by phone (through the workers table) or by id. */

@@ -14,7 +14,12 @@ export interface ServiceCategory {
   child: ServiceSubcategory[]
 }
 
-export type DocumentKind = 'profile' | 'pishineh' | 'fani' | 'cart_melli'
+/** The documents a worker uploads at sign-up, by the kind the upload sends as `type`. */
+export const DOCUMENT_KINDS = ['profile', 'pishineh', 'fani', 'cart_melli'] as const
+export type DocumentKind = (typeof DOCUMENT_KINDS)[number]
+
+/** The largest picture an upload may carry. */
+export const MAX_PICTURE_BYTES = 2 * 1024 * 1024
 
 /** `upload_pic`: on "ok" the stored name to send with the sign-up. */
 export interface UploadAnswer extends Reply {

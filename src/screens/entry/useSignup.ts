@@ -1,6 +1,6 @@
 import { reactive, ref, shallowRef, watch } from 'vue'
-import { loadServices, uploadPicture, type DocumentKind, type ServiceCategory, type ServiceSubcategory } from '../../api/catalog.ts'
-import { signup } from '../../api/workers.ts'
+import { loadServices, MAX_PICTURE_BYTES, uploadPicture, type DocumentKind, type ServiceCategory, type ServiceSubcategory } from '../../api/catalog.ts'
+import { MAX_SERVICES, signup } from '../../api/workers.ts'
 import { failureText } from '../../core/backend.ts'
 import { LocationStore } from '../shared/locations.ts'
 import { useCommand } from '../../app/command.ts'
@@ -27,8 +27,6 @@ export const DOCUMENTS: { kind: DocumentKind; label: string }[] = [
   { kind: 'cart_melli', label: 'عکس روی کارت ملی' },
 ]
 
-export const MAX_SERVICES = 3
-export const MAX_PICTURE_BYTES = 2 * 1024 * 1024
 
 const ERROR = 'خطا!'
 
