@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DatabaseSync } from 'node:sqlite'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createServer as createHttpServer, request as httpRequest, type Server } from 'node:http'
@@ -194,6 +194,39 @@ describe('a database another connection is writing to', () => {
     setTimeout(() => other.exec('ROLLBACK'), 60)
     expect(await answered(send(ctx, 'worker/accept_order', { user_id: worker, order_id: order }))).toEqual({ status: 200, body: { status: 'ok' } })
     expect(await newIds(worker)).not.toContain(order)
+  })
+})
+
+describe('the built app\'s files', () => {
+  let dist: string
+
+  beforeEach(() => {
+    dist = mkdtempSync(join(tmpdir(), 'dist-test-'))
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(
+      join(dist, 'index.html'),
+      `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self' 'sha256-abc'" /></head><body></body></html>`,
+    )
+    writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)')
+    ctx = openTestBackend(() => {}, { distDir: dist })
+  })
+  afterEach(() => rmSync(dist, { recursive: true, force: true }))
+
+  it.each(['/', '/home_page', '/assets/app.js'])('go out from %s with the page\'s policy as a header, unframeable', async (path) => {
+    const response = await createPages(ctx).request(path)
+    expect(response.status).toBe(200)
+    expect(Object.fromEntries(['content-security-policy', 'x-frame-options', 'x-content-type-options', 'referrer-policy'].map((name) => [name, response.headers.get(name)]))).toEqual({
+      'content-security-policy': "default-src 'self'; script-src 'self' 'sha256-abc'; frame-ancestors 'none'; form-action 'none'",
+      'x-frame-options': 'DENY',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+    })
+  })
+
+  it('leave the backend\'s own pages their own policy', async () => {
+    const response = await createPages(ctx).request(`/pay/${'0'.repeat(32)}`)
+    expect(response.headers.get('content-security-policy')).toContain("form-action 'self'")
+    expect(response.headers.get('content-security-policy')).not.toContain("form-action 'none'")
   })
 })
 

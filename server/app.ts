@@ -20,6 +20,22 @@ const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/
 /** The API key in the body is the only credential, so any origin may call (the phone shell has its own). */
 const CORS = { 'access-control-allow-origin': '*' }
 
+/**
+ * The headers every file of the built app goes out with: the page's own Content-Security-Policy, read from the
+ * built index.html's meta tag, with what only a header can say; no framing, no guessing of types, no referrer.
+ * The backend's own pages (payment, invoice) answer before these and keep their own.
+ */
+function appHeaders(index: string): Record<string, string> {
+  const page = existsSync(index) ? readFileSync(index, 'utf8') : ''
+  const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(page)?.[1]
+  return {
+    ...(policy ? { 'Content-Security-Policy': `${policy}; frame-ancestors 'none'; form-action 'none'` } : {}),
+    'X-Frame-Options': 'DENY',
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+  }
+}
+
 /** The backend's own pages, the pictures, the test control route and the built app. */
 export function createPages(ctx: Ctx): Hono<Env> {
   const app = new Hono<Env>()
@@ -54,11 +70,15 @@ export function createPages(ctx: Ctx): Hono<Env> {
   )
 
   const dist = resolve(ctx.config.distDir)
+  const index = join(dist, 'index.html')
+  app.use('/*', async (c, next) => {
+    await next()
+    for (const [name, value] of Object.entries(appHeaders(index))) c.header(name, value)
+  })
   // The app's files go out compressed (they are most of what a first start downloads).
   app.use('/*', compress())
   if (existsSync(dist)) app.use('/*', serveStatic({ root: ctx.config.distDir }))
   app.get('*', (c) => {
-    const index = join(dist, 'index.html')
     if (!existsSync(index)) return c.text('The app is not built: run npm run build', 404)
     return c.html(readFileSync(index, 'utf8'))
   })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { TICKET_SUBJECTS } from '../../src/api/account.ts'
+import { TICKET_SUBJECTS } from '../../src/api/shared.ts'
 import { runOperator } from '../operator-commands.ts'
 import type { Ctx } from '../protocol.ts'
 import { DEMO_PHONES } from '../seed/workers.ts'

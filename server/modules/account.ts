@@ -1,4 +1,5 @@
-import { TICKET_SUBJECTS, type FaqItem, type Ticket, type WorkerInfo } from '../../src/api/account.ts'
+import type { FaqItem, Ticket, WorkerInfo } from '../../src/api/account.ts'
+import { TICKET_SUBJECTS } from '../../src/api/shared.ts'
 import type { Sent } from '../../src/api/reply.ts'
 import { byAction, field, ok, parseId, query, randomId, refused, tehranDateTime, type Ctx, type Module } from '../protocol.ts'
 import { aboutUs, appRules, faqWorker, privacy } from '../seed/info.ts'

@@ -7,7 +7,7 @@ import { openBackend } from '../db.ts'
 import { createPages } from '../app.ts'
 import type { Ctx } from '../protocol.ts'
 import { protocol, uploadPicture } from '../test/backend.ts'
-import { MAX_PICTURE_BYTES } from '../../src/api/catalog.ts'
+import { MAX_PICTURE_BYTES } from '../../src/api/shared.ts'
 import { claimPicture, isService, STORED_NAME, sweepUploads, UNCLAIMED_LIFE_MS } from './catalog.ts'
 
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]

@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { DOCUMENT_KINDS, MAX_PICTURE_BYTES, type DocumentKind, type ServiceCategory as ServiceCategoryAnswer, type UploadAnswer } from '../../src/api/catalog.ts'
+import type { ServiceCategory as ServiceCategoryAnswer, UploadAnswer } from '../../src/api/catalog.ts'
+import { DOCUMENT_KINDS, MAX_PICTURE_BYTES, type DocumentKind } from '../../src/api/shared.ts'
 import type { Sent } from '../../src/api/reply.ts'
 import { field, ok, query, refused, type Body, type Call, type Ctx, type Module } from '../protocol.ts'
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { html, raw } from 'hono/html'
-import { FONT_SUBSETS, FONT_WEIGHTS } from '../../src/api/fonts.ts'
+import { FONT_SUBSETS, FONT_WEIGHTS } from '../../src/api/shared.ts'
 import type { FactorRow } from '../../src/api/invoice.ts'
 import type { Sent } from '../../src/api/reply.ts'
 import { byAction, field, idField, inTransaction, ok, parseId, query, randomId, refused, type Body, type Ctx, type Handler, type Module } from '../protocol.ts'

@@ -1,6 +1,5 @@
 import { field, inTransaction, ok, parseId, query, randomId, refused, refusedWith, type Body, type Ctx, type Module } from '../protocol.ts'
-import type { DocumentKind } from '../../src/api/catalog.ts'
-import { MAX_SERVICES } from '../../src/api/workers.ts'
+import { MAX_SERVICES, type DocumentKind } from '../../src/api/shared.ts'
 import { claimPicture, isFreePicture, isService } from './catalog.ts'
 import { maySignUp, signedUp } from './codes.ts'
 import { addWorker, MOBILE, workerByPhone } from './workers.ts'

@@ -2,6 +2,7 @@ import { post, reading, type Result } from '../core/backend.ts'
 import { asAnswer, id, list, text, type Id } from '../core/read.ts'
 import { readSettings } from '../core/settings.ts'
 import { readReply, type Reply } from './reply.ts'
+import type { DocumentKind } from './shared.ts'
 
 export interface ServiceSubcategory {
   id: Id | null
@@ -14,12 +15,7 @@ export interface ServiceCategory {
   child: ServiceSubcategory[]
 }
 
-/** The documents a worker uploads at sign-up, by the kind the upload sends as `type`. */
-export const DOCUMENT_KINDS = ['profile', 'pishineh', 'fani', 'cart_melli'] as const
-export type DocumentKind = (typeof DOCUMENT_KINDS)[number]
 
-/** The largest picture an upload may carry. */
-export const MAX_PICTURE_BYTES = 2 * 1024 * 1024
 
 /** `upload_pic`: on "ok" the stored name to send with the sign-up. */
 export interface UploadAnswer extends Reply {

@@ -8,9 +8,6 @@ export interface LoginAnswer extends Reply {
   user_id: Id | null
 }
 
-/** The most services a worker may choose at sign-up. */
-export const MAX_SERVICES = 3
-
 export interface SignupForm {
   name: string
   phone: string

@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { FONT_SUBSETS } from '../api/fonts.ts'
+import { FONT_SUBSETS } from '../api/shared.ts'
 
 const src = join(import.meta.dirname, '..')
 const read = (path: string) => readFileSync(path, 'utf8')

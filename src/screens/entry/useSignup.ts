@@ -1,6 +1,7 @@
 import { reactive, ref, shallowRef, watch } from 'vue'
-import { loadServices, MAX_PICTURE_BYTES, uploadPicture, type DocumentKind, type ServiceCategory, type ServiceSubcategory } from '../../api/catalog.ts'
-import { MAX_SERVICES, signup } from '../../api/workers.ts'
+import { loadServices, uploadPicture, type ServiceCategory, type ServiceSubcategory } from '../../api/catalog.ts'
+import { MAX_PICTURE_BYTES, MAX_SERVICES, type DocumentKind } from '../../api/shared.ts'
+import { signup } from '../../api/workers.ts'
 import { failureText } from '../../core/backend.ts'
 import { LocationStore } from '../shared/locations.ts'
 import { useCommand } from '../../app/command.ts'
@@ -9,7 +10,8 @@ import { usePlacePicker } from '../shared/usePlacePicker.ts'
 import { sameId, type Id } from '../../core/read.ts'
 import { ErrorDialog, SignupSuccessDialog, SuccessToast } from '../../ui/dialogs.ts'
 
-export type { DocumentKind, ServiceCategory, ServiceSubcategory } from '../../api/catalog.ts'
+export type { ServiceCategory, ServiceSubcategory } from '../../api/catalog.ts'
+export type { DocumentKind } from '../../api/shared.ts'
 
 export interface DocumentPicture {
   kind: DocumentKind

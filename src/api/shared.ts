@@ -1,3 +1,19 @@
+// What the app and the reference backend both hold to. This module imports nothing, so that the backend (plain
+// Node, no build) takes it as it is.
+
+/** The ticket subjects, in the order shown; the text is the ticket's `title`. */
+export const TICKET_SUBJECTS = ['گزارش مشکل خاص در اپلیکیشن', 'لغو سفارش', 'انتقاد و پیشنهاد', 'سایر موارد'] as const
+
+/** The documents a worker uploads at sign-up, by the kind the upload sends as `type`. */
+export const DOCUMENT_KINDS = ['profile', 'pishineh', 'fani', 'cart_melli'] as const
+export type DocumentKind = (typeof DOCUMENT_KINDS)[number]
+
+/** The largest picture an upload may carry. */
+export const MAX_PICTURE_BYTES = 2 * 1024 * 1024
+
+/** The most services a worker may choose at sign-up. */
+export const MAX_SERVICES = 3
+
 /**
  * The two subsets of Vazirmatn that the app's texts and the backend's own pages draw from, with the characters each
  * covers, as @fontsource/vazirmatn declares them (the files are `vazirmatn-<subset>-<weight>-normal.woff2`).
