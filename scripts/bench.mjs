@@ -1,6 +1,7 @@
 // npm run bench: bundle sizes, Lighthouse mobile runs of the two first screens (the splash, and the home screen of a
 // signed-in worker) beside a static page of the same splash, the time to render a list of 1000 orders, and the
-// backend's requests per second for new_orders against a bare node:http server.
+// backend's figures against a bare node:http server (see bench/backend.mjs).
+// `npm run bench -- --backend` gives the backend's figures alone.
 // Builds into .bench/ so that it never touches dist/ or a running test backend.
 import { spawn } from 'node:child_process'
 import { randomInt } from 'node:crypto'
@@ -11,7 +12,7 @@ import vue from '@vitejs/plugin-vue'
 import { freePort, root } from './lib.mjs'
 import { buildSizes } from './bench/sizes.mjs'
 import { lighthouseRun, median, renderRuns, scrollRuns, serveFolder } from './bench/browser.mjs'
-import { signInDemo, throughputRun } from './bench/throughput.mjs'
+import { backendNotes, backendRows, backendRun, signInDemo } from './bench/backend.mjs'
 import { WINDOW } from '../src/screens/orders/useWindowedList.ts'
 
 const appDir = join(root, '.bench', 'dist')
@@ -23,7 +24,7 @@ const TIME_LIMIT_MS = 10 * 60_000
 const LIGHTHOUSE_RUNS = 3
 const BASELINE = 'splash-static.html'
 
-const TARGETS = { firstJs: 50 * 1024, homeJs: 40 * 1024, wholeApp: 150 * 1024, score: 98, lcpRatio: 1.2, listMs: 50, backendRatio: 0.5 }
+const TARGETS = { firstJs: 50 * 1024, homeJs: 40 * 1024, wholeApp: 150 * 1024, score: 98, lcpRatio: 1.2, listMs: 50 }
 
 process.chdir(root)
 const cleanups = []
@@ -106,6 +107,14 @@ function table(rows) {
   return [line(rows[0]), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.slice(1).map(line)].join('\n')
 }
 
+/** The backend's figures alone. */
+async function backendOnly() {
+  console.log('The backend against a bare node:http server, turn about ...')
+  const backend = await backendRun()
+  console.log(`\n${table([['figure', 'value', 'target', ''], ...backendRows(backend)])}\n`)
+  for (const line of backendNotes(backend)) console.log(line)
+}
+
 async function main() {
   const port = await freePort()
   console.log(`Building the app into ${appDir} (backend at 127.0.0.1:${port}) ...`)
@@ -144,9 +153,8 @@ async function main() {
   const allAtOnce = await renderRuns(page, { how: 'renderCards', count: CARDS, list, runs: RUNS, expectCards: CARDS })
   console.log(`A ${CARDS}-order list scrolled to its end, 3 runs ...`)
   const scrolled = await scrollRuns(page, { count: CARDS, list, runs: 3 })
-  console.log('The backend\'s new_orders against a bare node:http server, turn about ...')
-  const speed = await throughputRun()
-  const ratio = speed.backend / speed.bare
+  console.log('The backend against a bare node:http server, turn about ...')
+  const backend = await backendRun()
 
   const rows = [
     ['figure', 'value', 'target', ''],
@@ -173,9 +181,7 @@ async function main() {
     [`  script of the later windows`, ms(scrolled.windowsScript), '', `longest ${ms(scrolled.longestWindow)}`],
     [`  style and layout meanwhile`, ms(scrolled.layout), '', ''],
     [`  longest frame meanwhile`, ms(scrolled.longestFrame), '', ''],
-    ['backend new_orders (signed-in demo worker)', `${Math.round(speed.backend)} req/s`, '', `${speed.connections} connections`],
-    ['  bare node:http, same JSON', `${Math.round(speed.bare)} req/s`, '', ''],
-    ['  backend / bare', ratio.toFixed(2), `≥ ${TARGETS.backendRatio}`, ratio >= TARGETS.backendRatio ? 'ok' : 'UNDER'],
+    ...backendRows(backend),
   ]
   console.log(`\n${table(rows)}\n`)
   console.log(`Home screen files beyond the first screen: ${sizes.homeFiles.join(', ') || 'none'}`)
@@ -186,14 +192,11 @@ async function main() {
   console.log(`First-screen runs (ms): ${first.all.map((v) => v.toFixed(1)).join(' ')}`)
   console.log(`All-at-once runs (ms): ${allAtOnce.all.map((v) => v.toFixed(1)).join(' ')}`)
   console.log(`Scrolled to the end: medians of 3 runs; the first screen holds ${WINDOW} cards, each later window ${WINDOW} more.`)
-  console.log(
-    `Backend runs (req/s): ${speed.runs.backend.map(Math.round).join(' ')}; bare: ${speed.runs.bare.map(Math.round).join(' ')} ` +
-      `(${speed.seconds} s each, one process each, ${speed.answerBytes}-byte answer, ${speed.failed} failed).`,
-  )
+  for (const line of backendNotes(backend)) console.log(line)
 }
 
 try {
-  await main()
+  await (process.argv.includes('--backend') ? backendOnly() : main())
 } catch (error) {
   console.error(`bench failed: ${error instanceof Error ? error.stack : error}`)
   process.exitCode = 1

@@ -1,8 +1,9 @@
 import { timingSafeEqual } from 'node:crypto'
-import type { IncomingMessage, ServerResponse } from 'node:http'
-import { JsonText, field, refused, refusedWith, type Body, type Ctx, type Handler } from './protocol.ts'
+import { Readable } from 'node:stream'
+import type { ReadableStream as NodeReadableStream } from 'node:stream/web'
+import { PlainText, byAction, refused, refusedWith, type Body, type Call, type Ctx, type Handler } from './protocol.ts'
 import { modules } from './modules/index.ts'
-import { isBusy } from './db.ts'
+import { isBusy, whenFree } from './db.ts'
 
 /** Where the protocol's endpoints live on this backend. */
 export const API = '/api/'
@@ -21,31 +22,56 @@ const TOO_LONG = refusedWith('متن یکی از فیلدها بیش از حد �
 const BUSY = refusedWith('سرور مشغول است، لطفاً چند لحظه دیگر دوباره تلاش کنید')
 const FAILED = refusedWith('خطای داخلی سرور')
 
-/** One POST to the protocol, whatever server carried it. */
+/** One POST to the protocol. */
 export interface ApiRequest {
   /** The path under /api/, e.g. "worker/new_orders". */
   path: string
   contentType: string
-  /**
-   * Reads the body, counting the bytes as they arrive (chunked bodies too), and hands them to `done`, or null
-   * once they pass `limit` (nothing more is read then); `failed` when the body cannot be read.
-   */
-  read: (limit: number, done: (bytes: Buffer | null) => void, failed: () => void) => void
+  /** The length the request declares (0 when it declares none): a body declared longer than its limit is not read. */
+  declaredLength: number
+  /** The body as it arrives (the Node request itself). */
+  body: Readable
   /** The connection's peer address; headers such as X-Forwarded-For are claims and are not read. */
   client: string
 }
 
 export interface ApiAnswer {
   status: number
-  /** The media type: JSON unless the handler answered a bare text. */
+  /** The media type: JSON unless the handler answered a PlainText. */
   type: string
-  body: string | Uint8Array<ArrayBuffer>
+  body: string
   /** The rest of an oversized body was not read, so the connection cannot carry another request. */
   close?: boolean
 }
 
 const JSON_TYPE = 'application/json'
 const json = (status: number, value: unknown, close = false): ApiAnswer => ({ status, type: JSON_TYPE, body: JSON.stringify(value), close })
+
+/**
+ * A body's bytes, counted as they arrive (chunked bodies too); null once they pass `limit`, and no more is read
+ * (the stream is paused, not closed, so that the refusal can still be sent on its connection).
+ */
+export function readBody(body: Readable, declaredLength: number, limit: number): Promise<Buffer | null> {
+  if (declaredLength > limit) return Promise.resolve(null)
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = []
+    let size = 0
+    const data = (chunk: Buffer) => {
+      size += chunk.length
+      if (size <= limit) return void chunks.push(chunk)
+      body.pause()
+      body.off('data', data).off('end', end)
+      resolve(null)
+    }
+    const end = () => resolve(chunks.length === 1 && chunks[0] ? chunks[0] : Buffer.concat(chunks, size))
+    body.on('data', data).once('end', end).once('error', reject)
+  })
+}
+
+/** A Fetch body as a Node stream, for readBody (the pages' control route and the tests hand Fetch bodies). */
+export function fetchBody(stream: ReadableStream<Uint8Array> | null): Readable {
+  return stream ? Readable.fromWeb(stream as NodeReadableStream<Uint8Array>) : Readable.from([])
+}
 
 /** A check of the API key in constant time, comparing through one buffer made here rather than one per request. */
 function keyCheck(key: string): (given: unknown) => boolean {
@@ -92,24 +118,15 @@ async function formBody(bytes: Buffer, contentType: string): Promise<Read> {
   }
 }
 
-/**
- * Answers one request by calling `reply` once. A JSON request whose handler answers at once is answered in
- * the same turn as its body's last bytes arrive, without a promise on the way: it is every request the app makes.
- */
-export type Api = (request: ApiRequest, reply: (answer: ApiAnswer) => void) => void
-
-/** The protocol: every module's endpoints and `public_info` actions, answering one request at a time. */
-export function createApi(ctx: Ctx): Api {
+/** The protocol: every module's endpoints and `public_info` actions. Answers every request, never throws. */
+export function createApi(ctx: Ctx): (request: ApiRequest) => Promise<ApiAnswer> {
   const handlers = new Map<string, Handler>()
-  const actions = new Map<string, Handler>()
+  const actions: Record<string, Handler> = {}
   for (const module of modules) {
     for (const [path, handler] of Object.entries(module.endpoints ?? {})) handlers.set(path, handler)
-    for (const [action, handler] of Object.entries(module.publicActions ?? {})) actions.set(action, handler)
+    Object.assign(actions, module.publicActions)
   }
-  handlers.set('public_info', (body, ctx, call) => {
-    const handler = actions.get(field(body, 'action'))
-    return handler ? handler(body, ctx, call) : refused({ message: 'unknown action' })
-  })
+  handlers.set('public_info', byAction(actions))
   const sameKey = keyCheck(ctx.config.apiKey)
 
   // Every failure is answered in the protocol's shape, and no answer carries a stack trace.
@@ -118,111 +135,36 @@ export function createApi(ctx: Ctx): Api {
     ctx.log(`request failed: ${path}: ${error instanceof Error ? error.message : String(error)}`)
     return json(500, FAILED)
   }
-  const sent = (path: string, answer: unknown): ApiAnswer => {
-    if (typeof answer === 'string') return { status: 200, type: 'text/plain; charset=UTF-8', body: answer }
-    if (answer instanceof JsonText) return { status: 200, type: JSON_TYPE, body: answer.json }
+
+  /** Where a read body meets its handler, and the handler's answer becomes the HTTP answer. */
+  const answer = async (path: string, handler: Handler, body: Body, call: Call): Promise<ApiAnswer> => {
     try {
-      return json(200, answer)
+      const result = await whenFree(() => handler(body, ctx, call))
+      return result instanceof PlainText ? { status: 200, type: 'text/plain; charset=UTF-8', body: result.text } : json(200, result)
     } catch (error) {
       return failure(path, error)
     }
   }
-  const answer = (handler: Handler, request: ApiRequest, read: Read, reply: (answer: ApiAnswer) => void): void => {
-    if ('refusal' in read) return reply(read.refusal)
-    if (!sameKey(read.body.apikey)) return reply(json(403, refused({ message: 'invalid api key' })))
-    let result: unknown
-    try {
-      result = handler(read.body, ctx, { client: request.client })
-    } catch (error) {
-      return reply(failure(request.path, error))
-    }
-    // Most handlers answer at once; only an answer still to come is waited for.
-    if (result instanceof Promise) {
-      result.then(
-        (settled) => reply(sent(request.path, settled)),
-        (error) => reply(failure(request.path, error)),
-      )
-    } else reply(sent(request.path, result))
+
+  const read = async (request: ApiRequest, upload: boolean): Promise<Read> => {
+    const bytes = await readBody(request.body, request.declaredLength, upload ? UPLOAD_LIMIT : JSON_LIMIT)
+    if (bytes === null) return { refusal: json(413, TOO_LARGE, true) }
+    return upload ? formBody(bytes, request.contentType) : jsonBody(bytes)
   }
 
-  return (request, reply) => {
+  return async (request) => {
     const handler = handlers.get(request.path)
-    if (!handler) return reply(json(404, refused({ message: 'not found' })))
+    if (!handler) return json(404, refused({ message: 'not found' }))
     const upload = request.path === UPLOAD_PATH
-    if (request.contentType.startsWith('multipart/form-data') !== upload) return reply(json(415, BAD_REQUEST))
-    request.read(
-      upload ? UPLOAD_LIMIT : JSON_LIMIT,
-      (bytes) => {
-        if (bytes === null) reply(json(413, TOO_LARGE, true))
-        else if (upload) void formBody(bytes, request.contentType).then((read) => answer(handler, request, read, reply))
-        else answer(handler, request, jsonBody(bytes), reply)
-      },
-      () => reply(json(500, FAILED, true)),
-    )
-  }
-}
-
-/** Reads a Node request's body as ApiRequest.read does: the bytes, or null (and no more reading) once they pass `limit`. */
-export function readIncoming(incoming: IncomingMessage, limit: number, done: (bytes: Buffer | null) => void, failed: () => void): void {
-  if (Number(incoming.headers['content-length'] ?? 0) > limit) return done(null)
-  const chunks: Buffer[] = []
-  let size = 0
-  // One of done and failed is called, once: a request is answered once.
-  let settled = false
-  incoming.on('data', (chunk: Buffer) => {
-    size += chunk.length
-    if (size <= limit) chunks.push(chunk)
-    else if (!settled) {
-      settled = true
-      incoming.pause()
-      incoming.removeAllListeners('data')
-      done(null)
+    if (request.contentType.startsWith('multipart/form-data') !== upload) return json(415, BAD_REQUEST)
+    let given: Read
+    try {
+      given = await read(request, upload)
+    } catch {
+      return json(500, FAILED, true)
     }
-  })
-  incoming.on('end', () => {
-    if (settled) return
-    settled = true
-    done(chunks.length === 1 && chunks[0] ? chunks[0] : Buffer.concat(chunks, size))
-  })
-  incoming.once('error', () => {
-    if (settled) return
-    settled = true
-    failed()
-  })
-}
-
-/**
- * The protocol straight on Node's HTTP server: the hot path of every request of the app, without building
- * Fetch Request and Response objects. Anything that is not a POST under /api/ goes to `others`.
- */
-export function apiListener(ctx: Ctx, others: (incoming: IncomingMessage, outgoing: ServerResponse) => unknown) {
-  const api = createApi(ctx)
-  return (incoming: IncomingMessage, outgoing: ServerResponse): void => {
-    const url = incoming.url ?? ''
-    if (incoming.method !== 'POST' || !url.startsWith(API)) {
-      others(incoming, outgoing)
-      return
-    }
-    const query = url.indexOf('?')
-    api(
-      {
-        path: url.slice(API.length, query === -1 ? undefined : query),
-        contentType: incoming.headers['content-type'] ?? '',
-        read: (limit, done, failed) => readIncoming(incoming, limit, done, failed),
-        client: incoming.socket.remoteAddress ?? '',
-      },
-      (answer) => send(outgoing, answer),
-    )
+    if ('refusal' in given) return given.refusal
+    if (!sameKey(given.body.apikey)) return json(403, refused({ message: 'invalid api key' }))
+    return answer(request.path, handler, given.body, { client: request.client })
   }
-}
-
-function send(outgoing: ServerResponse, answer: ApiAnswer): void {
-  outgoing.writeHead(answer.status, {
-    'content-type': answer.type,
-    'content-length': typeof answer.body === 'string' ? Buffer.byteLength(answer.body) : answer.body.byteLength,
-    // The API key in the body is the only credential, so any origin may call (the phone shell has its own).
-    'access-control-allow-origin': '*',
-    ...(answer.close ? { connection: 'close' } : {}),
-  })
-  outgoing.end(answer.body)
 }

@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DatabaseSync } from 'node:sqlite'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createServer as createHttpServer, request as httpRequest, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { getRequestListener } from '@hono/node-server'
-import { createServer } from './app.ts'
-import { apiListener } from './api.ts'
+import { createPages, createServer } from './app.ts'
 import type { Ctx } from './protocol.ts'
-import { openTestBackend, peer, send, workerId } from './test/backend.ts'
+import { openTestBackend, peer, protocol, send, workerId } from './test/backend.ts'
 
 let ctx: Ctx
 
@@ -34,9 +32,7 @@ function chunked(text: string, chunkSize = 16 * 1024): ReadableStream<Uint8Array
   })
 }
 
-function post(path: string, init: RequestInit, client = '127.0.0.1'): Promise<Response> {
-  return Promise.resolve(createServer(ctx).request(new Request(`http://backend.test/api/${path}`, { method: 'POST', ...init }), undefined, peer(client)))
-}
+const post = (path: string, init: RequestInit) => protocol(ctx, path, init)
 
 const persian = (text: unknown) => typeof text === 'string' && /[\u0600-\u06ff]/.test(text)
 
@@ -114,13 +110,38 @@ describe('what a request may carry', () => {
   })
 })
 
+describe('an action named as something every object has', () => {
+  beforeEach(() => {
+    ctx = openTestBackend()
+  })
+
+  const NAMES = ['constructor', 'toString', 'valueOf', 'hasOwnProperty', '__proto__', '__defineGetter__', 'isPrototypeOf']
+  const ENDPOINTS = ['public_info', 'wallet', 'pay_kart', 'ticket', 'worker/factor']
+
+  it.each(ENDPOINTS.flatMap((path) => NAMES.map((action) => [path, action])))('%s refuses "%s" in Persian without touching the database', async (path, action) => {
+    const worker = String(workerId(ctx))
+    // Any use of the database fails, and would be answered 500.
+    const untouchable = new Proxy(ctx.db, {
+      get() {
+        throw new Error('the database was used')
+      },
+    })
+    const { status, body } = await answered(
+      send({ ...ctx, db: untouchable }, path, { user_id: worker, user_type: 'worker', order_id: 1, action }),
+    )
+    expect(status).toBe(200)
+    expect(body.status).toBe('error')
+    expect(persian(body.message ?? body.event)).toBe(true)
+  })
+})
+
 describe('a failure inside a handler', () => {
   beforeEach(() => {
     ctx = openTestBackend(() => {})
   })
 
   it('is answered as JSON, without a stack trace', async () => {
-    ctx.db.exec('DROP TABLE new_lists')
+    ctx.db.exec('DROP TABLE order_offers')
     const { status, body } = await answered(send(ctx, 'worker/new_orders', { user_id: String(workerId(ctx)) }))
     expect(status).toBe(500)
     expect(body).toEqual({ status: 'error', event: 'خطای داخلی سرور', message: 'خطای داخلی سرور' })
@@ -137,33 +158,81 @@ describe('a database another connection is writing to', () => {
     other = new DatabaseSync(join(dir, 'worker.db'))
   })
   afterEach(() => {
+    if (other.isTransaction) other.exec('ROLLBACK')
     other.close()
     rmSync(dir, { recursive: true, force: true })
   })
 
-  it('answers a write with a JSON "busy" refusal within a second, reads still pass, and nothing is changed', async () => {
+  const newIds = async (worker: string) => ((await (await send(ctx, 'worker/new_orders', { user_id: worker })).json()) as { id: unknown }[]).map((o) => o.id)
+
+  it('answers reads at once while a write waits, then the write with a JSON "busy" refusal, and nothing is changed', async () => {
     const worker = String(workerId(ctx))
-    const [order] = (await (await send(ctx, 'worker/new_orders', { user_id: worker })).json()) as { id: unknown }[]
+    const [order] = await newIds(worker)
     other.exec('BEGIN IMMEDIATE')
-    try {
-      const started = performance.now()
-      const { status, body } = await answered(send(ctx, 'worker/accept_order', { user_id: worker, order_id: order?.id }))
-      expect(performance.now() - started).toBeLessThan(1000)
-      expect(status).toBe(503)
-      expect(body.status).toBe('error')
-      expect(persian(body.message)).toBe(true)
-      expect((await send(ctx, 'worker/new_orders', { user_id: worker })).status).toBe(200)
-    } finally {
-      other.exec('ROLLBACK')
+    const started = performance.now()
+    const write = answered(send(ctx, 'worker/accept_order', { user_id: worker, order_id: order }))
+    for (const path of ['worker/new_orders', 'worker/home', 'worker/current_orders', 'worker/end_orders']) {
+      const asked = performance.now()
+      expect((await send(ctx, path, { user_id: worker })).status).toBe(200)
+      expect(performance.now() - asked).toBeLessThan(50)
     }
-    const ids = ((await (await send(ctx, 'worker/new_orders', { user_id: worker })).json()) as { id: unknown }[]).map((o) => o.id)
-    expect(ids).toContain(order?.id)
+    const { status, body } = await write
+    const waited = performance.now() - started
+    expect(waited).toBeGreaterThanOrEqual(150)
+    expect(waited).toBeLessThan(600)
+    expect(status).toBe(503)
+    expect(body.status).toBe('error')
+    expect(persian(body.message)).toBe(true)
+    other.exec('ROLLBACK')
+    expect(await newIds(worker)).toContain(order)
+  })
+
+  it('carries out a write once the other connection lets go within the wait', async () => {
+    const worker = String(workerId(ctx))
+    const [order] = await newIds(worker)
+    other.exec('BEGIN IMMEDIATE')
+    setTimeout(() => other.exec('ROLLBACK'), 60)
+    expect(await answered(send(ctx, 'worker/accept_order', { user_id: worker, order_id: order }))).toEqual({ status: 200, body: { status: 'ok' } })
+    expect(await newIds(worker)).not.toContain(order)
+  })
+})
+
+describe('the built app\'s files', () => {
+  let dist: string
+
+  beforeEach(() => {
+    dist = mkdtempSync(join(tmpdir(), 'dist-test-'))
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(
+      join(dist, 'index.html'),
+      `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self' 'sha256-abc'" /></head><body></body></html>`,
+    )
+    writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)')
+    ctx = openTestBackend(() => {}, { distDir: dist })
+  })
+  afterEach(() => rmSync(dist, { recursive: true, force: true }))
+
+  it.each(['/', '/home_page', '/assets/app.js'])('go out from %s with the page\'s policy as a header, unframeable', async (path) => {
+    const response = await createPages(ctx).request(path)
+    expect(response.status).toBe(200)
+    expect(Object.fromEntries(['content-security-policy', 'x-frame-options', 'x-content-type-options', 'referrer-policy'].map((name) => [name, response.headers.get(name)]))).toEqual({
+      'content-security-policy': "default-src 'self'; script-src 'self' 'sha256-abc'; frame-ancestors 'none'; form-action 'none'",
+      'x-frame-options': 'DENY',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+    })
+  })
+
+  it('leave the backend\'s own pages their own policy', async () => {
+    const response = await createPages(ctx).request(`/pay/${'0'.repeat(32)}`)
+    expect(response.headers.get('content-security-policy')).toContain("form-action 'self'")
+    expect(response.headers.get('content-security-policy')).not.toContain("form-action 'none'")
   })
 })
 
 describe('the test control route', () => {
   const control = (client: string) =>
-    createServer(ctx).request('/__control', { method: 'POST', body: JSON.stringify({ args: ['block', '09120000001'] }), headers: { 'content-type': 'application/json' } }, peer(client))
+    createPages(ctx).request('/__control', { method: 'POST', body: JSON.stringify({ args: ['block', '09120000001'] }), headers: { 'content-type': 'application/json' } }, peer(client))
 
   it.each([
     ['switched off, from this machine', false, '127.0.0.1'],
@@ -182,13 +251,13 @@ describe('the test control route', () => {
   })
 })
 
-describe('the protocol on Node\'s own server', () => {
+describe('the backend on Node\'s HTTP server', () => {
   let server: Server
   let base: string
 
   beforeEach(async () => {
     ctx = openTestBackend()
-    server = createHttpServer(apiListener(ctx, getRequestListener(createServer(ctx).fetch)))
+    server = createHttpServer(createServer(ctx))
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
   })
@@ -197,10 +266,10 @@ describe('the protocol on Node\'s own server', () => {
     await new Promise((resolve) => server.close(resolve))
   })
 
-  /** A POST over a real connection, its body sent in chunks when `chunks` is given. */
-  function raw(path: string, body: string, headers: Record<string, string> = {}, chunks = false): Promise<{ status: number; headers: Record<string, unknown>; text: string }> {
+  /** A request over a real connection, its body sent in chunks when `chunks` is given. */
+  function raw(path: string, body: string, headers: Record<string, string> = {}, chunks = false, method = 'POST'): Promise<{ status: number; headers: Record<string, unknown>; text: string }> {
     return new Promise((resolve, reject) => {
-      const req = httpRequest(`${base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers } }, (res) => {
+      const req = httpRequest(`${base}${path}`, { method, headers: { 'content-type': 'application/json', ...headers } }, (res) => {
         let text = ''
         res.setEncoding('utf8')
         res.on('data', (chunk: string) => (text += chunk))
@@ -213,12 +282,18 @@ describe('the protocol on Node\'s own server', () => {
     })
   }
 
-  it('answers a signed-in worker\'s list as the Fetch route does, for any origin', async () => {
-    const body = JSON.stringify({ user_id: String(workerId(ctx)), apikey: ctx.config.apiKey })
-    const answer = await raw('/api/worker/new_orders', body)
+  it('answers a signed-in worker\'s list in JSON, for any origin', async () => {
+    const answer = await raw('/api/worker/new_orders', JSON.stringify({ user_id: String(workerId(ctx)), apikey: ctx.config.apiKey }))
     expect(answer.status).toBe(200)
+    expect(answer.headers['content-type']).toBe('application/json')
     expect(answer.headers['access-control-allow-origin']).toBe('*')
-    expect(answer.text).toBe(await (await send(ctx, 'worker/new_orders', JSON.parse(body) as Record<string, unknown>)).text())
+    expect((JSON.parse(answer.text) as { service?: unknown }[]).map((order) => typeof order.service)).toEqual(['string', 'string', 'string'])
+  })
+
+  it('answers a browser\'s preflight for the protocol, for any origin', async () => {
+    const answer = await raw('/api/worker/new_orders', '', { origin: 'http://elsewhere.test', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' }, false, 'OPTIONS')
+    expect(answer.status).toBe(204)
+    expect(answer.headers).toMatchObject({ 'access-control-allow-origin': '*', 'access-control-allow-methods': 'POST', 'access-control-allow-headers': 'content-type' })
   })
 
   it.each([

@@ -1,12 +1,13 @@
+import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http'
 import { Hono, type Context } from 'hono'
 import { compress } from 'hono/compress'
-import { cors } from 'hono/cors'
 import { serveStatic } from '@hono/node-server/serve-static'
+import { getRequestListener } from '@hono/node-server'
 import { readFileSync, existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { refused, refusedWith, type Ctx, type Env } from './protocol.ts'
 import { runOperator } from './operator-commands.ts'
-import { API, createApi, type ApiAnswer } from './api.ts'
+import { API, createApi, fetchBody, readBody, type ApiAnswer } from './api.ts'
 import { modules } from './modules/index.ts'
 
 /** The connection's peer address; headers such as X-Forwarded-For are claims and are not read. */
@@ -16,58 +17,38 @@ function clientAddress(c: Context<Env>): string {
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/
 
-/** A Fetch body's bytes, counted as they arrive; null once they pass `limit`. */
-async function readStream(request: Request, limit: number): Promise<Buffer | null> {
-  if (Number(request.headers.get('content-length') ?? 0) > limit) return null
-  if (!request.body) return Buffer.alloc(0)
-  const chunks: Uint8Array[] = []
-  let size = 0
-  const reader = request.body.getReader()
-  for (let part = await reader.read(); !part.done; part = await reader.read()) {
-    size += part.value.byteLength
-    if (size > limit) {
-      await reader.cancel()
-      return null
-    }
-    chunks.push(part.value)
-  }
-  return Buffer.concat(chunks, size)
-}
+/** The API key in the body is the only credential, so any origin may call (the phone shell has its own). */
+const CORS = { 'access-control-allow-origin': '*' }
 
 /**
- * The reference backend as a Hono app: the protocol under /api/, the pages, pictures and the built app.
- * main.ts serves the protocol's POSTs straight on Node's HTTP server (apiListener) and everything else here;
- * the protocol route below answers the same, for callers that hand Fetch requests (the tests).
+ * The headers every file of the built app goes out with: the page's own Content-Security-Policy, read from the
+ * built index.html's meta tag, with what only a header can say; no framing, no guessing of types, no referrer.
+ * The backend's own pages (payment, invoice) answer before these and keep their own.
  */
-export function createServer(ctx: Ctx): Hono<Env> {
+function appHeaders(index: string): Record<string, string> {
+  const page = existsSync(index) ? readFileSync(index, 'utf8') : ''
+  const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(page)?.[1]
+  return {
+    ...(policy ? { 'Content-Security-Policy': `${policy}; frame-ancestors 'none'; form-action 'none'` } : {}),
+    'X-Frame-Options': 'DENY',
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+  }
+}
+
+/** The backend's own pages, the pictures, the test control route and the built app. */
+export function createPages(ctx: Ctx): Hono<Env> {
   const app = new Hono<Env>()
-  const api = createApi(ctx)
 
   app.onError((error, c) => {
     ctx.log(`request failed: ${c.req.method} ${c.req.path}: ${error instanceof Error ? error.message : String(error)}`)
     return c.json(refusedWith('خطای داخلی سرور'), 500)
   })
 
-  app.use(`${API}*`, cors({ origin: '*', allowMethods: ['POST'] }))
-  app.post(`${API}*`, async (c) => {
-    const answer = await new Promise<ApiAnswer>((reply) =>
-      api(
-        {
-          path: c.req.path.slice(API.length),
-          contentType: c.req.header('content-type') ?? '',
-          read: (limit, done, failed) => void readStream(c.req.raw, limit).then(done, failed),
-          client: clientAddress(c),
-        },
-        reply,
-      ),
-    )
-    return c.body(answer.body, answer.status as 200, { 'content-type': answer.type, ...(answer.close ? { connection: 'close' } : {}) })
-  })
-
   // Operator commands over HTTP, for the browser tests: off unless switched on, and only from this machine.
   app.post('/__control', async (c) => {
     if (!ctx.config.testControl || !LOOPBACK.test(clientAddress(c))) return c.json(refused({ message: 'not found' }), 404)
-    const bytes = await readStream(c.req.raw, 64 * 1024)
+    const bytes = await readBody(fetchBody(c.req.raw.body), 0, 64 * 1024)
     let args: unknown = null
     try {
       args = bytes && (JSON.parse(bytes.toString('utf8')) as { args?: unknown }).args
@@ -89,13 +70,58 @@ export function createServer(ctx: Ctx): Hono<Env> {
   )
 
   const dist = resolve(ctx.config.distDir)
+  const index = join(dist, 'index.html')
+  app.use('/*', async (c, next) => {
+    await next()
+    for (const [name, value] of Object.entries(appHeaders(index))) c.header(name, value)
+  })
   // The app's files go out compressed (they are most of what a first start downloads).
   app.use('/*', compress())
   if (existsSync(dist)) app.use('/*', serveStatic({ root: ctx.config.distDir }))
   app.get('*', (c) => {
-    const index = join(dist, 'index.html')
     if (!existsSync(index)) return c.text('The app is not built: run npm run build', 404)
     return c.html(readFileSync(index, 'utf8'))
   })
   return app
+}
+
+function send(outgoing: ServerResponse, answer: ApiAnswer): void {
+  const body = Buffer.from(answer.body)
+  outgoing.writeHead(answer.status, {
+    'content-type': answer.type,
+    'content-length': body.length,
+    ...CORS,
+    ...(answer.close ? { connection: 'close' } : {}),
+  })
+  outgoing.end(body)
+}
+
+/**
+ * The reference backend on Node's HTTP server: the protocol's POSTs under /api/ (with the browsers' CORS
+ * preflight), everything else through the pages.
+ */
+export function createServer(ctx: Ctx): RequestListener {
+  const api = createApi(ctx)
+  const pages = getRequestListener(createPages(ctx).fetch)
+  return (incoming: IncomingMessage, outgoing: ServerResponse) => {
+    const url = incoming.url ?? ''
+    if (!url.startsWith(API) || (incoming.method !== 'POST' && incoming.method !== 'OPTIONS')) return void pages(incoming, outgoing)
+    if (incoming.method === 'OPTIONS') {
+      outgoing.writeHead(204, {
+        ...CORS,
+        'access-control-allow-methods': 'POST',
+        'access-control-allow-headers': incoming.headers['access-control-request-headers'] ?? '',
+        'access-control-max-age': '600',
+      })
+      return void outgoing.end()
+    }
+    const query = url.indexOf('?')
+    void api({
+      path: url.slice(API.length, query === -1 ? undefined : query),
+      contentType: incoming.headers['content-type'] ?? '',
+      declaredLength: Number(incoming.headers['content-length'] ?? 0),
+      body: incoming,
+      client: incoming.socket.remoteAddress ?? '',
+    }).then((answer) => send(outgoing, answer))
+  }
 }

@@ -7,21 +7,26 @@ import { modules } from './modules/index.ts'
 import { clearLimits, createLimits } from './limits.ts'
 
 /**
- * How long a statement waits for another connection's write (an operator command) before it gives up.
- * node:sqlite waits on the serving thread, so this is kept short: a busy database is answered at once.
+ * How long a request waits for another connection's write (an operator command) before it is answered "busy".
+ * node:sqlite would wait on the serving thread, stalling every other request, so the backend's connection does
+ * not wait at all: a handler that finds the database locked is tried again on a timer (whenFree).
  */
 export const BUSY_WAIT_MS = 200
+const BUSY_RETRY_MS = 20
 
 /** The version of the tables' layout; a database made with another one holds only demo data and is made anew. */
-const SCHEMA_VERSION = 5
+const SCHEMA_VERSION = 6
 
 const tableNames = query<{ name: string }, []>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
 const schemaVersion = query<{ user_version: number }, []>('PRAGMA user_version')
 
-/** Opens the database, makes the tables and, when it is new, fills it with the demo data. */
-export function openBackend(config: Config, log: (line: string) => void = console.log): Ctx {
+/**
+ * Opens the database, makes the tables and, when it is new, fills it with the demo data. The backend's connection
+ * never waits for a lock (`busyWaitMs` 0); the operator's command line, which serves no one meanwhile, may.
+ */
+export function openBackend(config: Config, log: (line: string) => void = console.log, busyWaitMs = 0): Ctx {
   if (config.dbPath !== ':memory:') mkdirSync(dirname(config.dbPath), { recursive: true })
-  const db = new DatabaseSync(config.dbPath, { timeout: BUSY_WAIT_MS })
+  const db = new DatabaseSync(config.dbPath, { timeout: busyWaitMs })
   db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA foreign_keys = ON;')
   const ctx: Ctx = { db, config, log, limits: createLimits() }
   const tables = tableNames.all(ctx)
@@ -66,4 +71,22 @@ export function isBusy(error: unknown): boolean {
   const { errcode } = error as { errcode?: unknown }
   // SQLITE_BUSY (5) and SQLITE_LOCKED (6), with their extended codes.
   return typeof errcode === 'number' && ((errcode & 0xff) === 5 || (errcode & 0xff) === 6)
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/**
+ * Runs `work`, and again on a timer while it fails because another connection holds the write lock, for up to
+ * BUSY_WAIT_MS; then the busy failure is thrown. Other requests are served meanwhile.
+ */
+export async function whenFree<T>(work: () => T): Promise<Awaited<T>> {
+  const deadline = performance.now() + BUSY_WAIT_MS
+  for (;;) {
+    try {
+      return await work()
+    } catch (error) {
+      if (!isBusy(error) || performance.now() + BUSY_RETRY_MS > deadline) throw error
+    }
+    await pause(BUSY_RETRY_MS)
+  }
 }

@@ -1,20 +1,16 @@
 import { createServer as httpServer } from 'node:http'
-import { getRequestListener } from '@hono/node-server'
 import { readConfig } from './config.ts'
 import { openBackend } from './db.ts'
 import { createServer } from './app.ts'
-import { apiListener } from './api.ts'
 import { sweepUploads } from './modules/catalog.ts'
 
 const config = readConfig()
 const ctx = openBackend(config)
-const app = createServer(ctx)
 sweepUploads(ctx)
 // Pictures no sign-up named are deleted after a day; looked for every hour.
 setInterval(() => sweepUploads(ctx), 3600_000).unref()
 
-// The protocol's POSTs on Node's own server, everything else (pages, pictures, the app) through Hono.
-const server = httpServer(apiListener(ctx, getRequestListener(app.fetch)))
+const server = httpServer(createServer(ctx))
 server.listen(config.port, config.host, () => {
   console.log(`reference backend listening on http://${config.host}:${config.port}/ (addresses in answers: ${config.publicUrl})`)
 })

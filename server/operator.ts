@@ -7,7 +7,8 @@ if (args.length === 0) {
   console.log(`usage: npm run operator -- <command> [arguments]\n${operatorHelp()}`)
   process.exit(0)
 }
-const ctx = openBackend(readConfig())
+// The command line may wait a moment for the backend's own writes: it serves no one meanwhile.
+const ctx = openBackend(readConfig(), console.log, 2000)
 try {
   console.log(runOperator(args, ctx))
 } catch (error) {

@@ -26,10 +26,13 @@ export interface Call {
 }
 
 /**
- * A handler's answer: text is sent as a bare text body, a JsonText as it is, anything else as JSON.
- * A handler for a signed-in worker is written with `forWorker` (modules/workers.ts), which looks the worker up once:
+ * A handler's answer: a PlainText is sent as a bare text body, anything else as JSON. A handler for a signed-in
+ * worker is written with `forWorker` (modules/workers.ts), which looks the worker up once:
  *
  *   'worker/new_orders': forWorker((worker, body, ctx) => newOrders(ctx, worker.id)),
+ *
+ * A handler's writes are one statement or one transaction (inTransaction): when the database is locked by another
+ * connection, nothing was written and the whole handler is tried again a moment later.
  */
 export type Handler = (body: Body, ctx: Ctx, call: Call) => unknown
 
@@ -50,15 +53,24 @@ export interface Module {
   operatorHelp?: string[]
 }
 
-/**
- * An answer already written as JSON, sent as it is: a text (kept, or made by JSON.stringify of a text), or the
- * UTF-8 bytes of one as the database gives them, which go to the socket with nothing decoded or encoded.
- */
-export class JsonText {
-  readonly json: string | Uint8Array<ArrayBuffer>
+/** An answer that is a bare text rather than JSON (the support phone of `public_info`). */
+export class PlainText {
+  readonly text: string
 
-  constructor(json: string | Uint8Array<ArrayBuffer>) {
-    this.json = json
+  constructor(text: string) {
+    this.text = text
+  }
+}
+
+/**
+ * An endpoint of several actions, picked by the body's `action` among the table's own names (never a name an
+ * object inherits, such as "constructor"); an unknown action is refused before anything else is done.
+ */
+export function byAction(actions: Record<string, Handler>, refusal: unknown = refusedWith('عملیات نامعتبر است')): Handler {
+  const table = new Map(Object.entries(actions))
+  return (body, ctx, call) => {
+    const handler = table.get(field(body, 'action'))
+    return handler ? handler(body, ctx, call) : refusal
   }
 }
 

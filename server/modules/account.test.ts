@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { TICKET_SUBJECTS as APP_SUBJECTS } from '../../src/api/account.ts'
+import { TICKET_SUBJECTS } from '../../src/api/shared.ts'
 import { runOperator } from '../operator-commands.ts'
 import type { Ctx } from '../protocol.ts'
 import { DEMO_PHONES } from '../seed/workers.ts'
@@ -9,7 +9,6 @@ import {
   EMPTY_CAPTION,
   NAME_REQUIRED,
   NOT_A_WORKER,
-  TICKET_SUBJECTS,
   TOO_LONG,
   UNKNOWN_PROVINCE,
   UNKNOWN_SUBJECT,
@@ -167,10 +166,6 @@ describe('ticket', () => {
   it('takes a blocked worker\'s ticket: support is where the block is talked over', async () => {
     expect(await addTicket({ user_id: blocked, caption: 'چرا حساب من مسدود است؟' })).toEqual({ status: 'ok' })
     expect((await showTickets(String(blocked))).map((t) => t.caption)).toEqual(['چرا حساب من مسدود است؟'])
-  })
-
-  it('uses the same four subjects as the app', () => {
-    expect([...TICKET_SUBJECTS]).toEqual([...APP_SUBJECTS])
   })
 
   it.each([

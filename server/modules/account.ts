@@ -1,6 +1,7 @@
 import type { FaqItem, Ticket, WorkerInfo } from '../../src/api/account.ts'
+import { TICKET_SUBJECTS } from '../../src/api/shared.ts'
 import type { Sent } from '../../src/api/reply.ts'
-import { JsonText, field, ok, parseId, query, randomId, refused, tehranDateTime, type Ctx, type Module } from '../protocol.ts'
+import { byAction, field, ok, parseId, query, randomId, refused, tehranDateTime, type Ctx, type Module } from '../protocol.ts'
 import { aboutUs, appRules, faqWorker, privacy } from '../seed/info.ts'
 import { DEMO_PHONES } from '../seed/workers.ts'
 import { forWorker, profileRow, workerByPhone, type Worker, type WorkerHandler } from './workers.ts'
@@ -12,9 +13,8 @@ export const TOO_LONG = 'متن وارد شده بیش از حد طولانی ا
 export const UNKNOWN_SUBJECT = 'موضوع تیکت نامعتبر است'
 export const EMPTY_CAPTION = 'لطفا مشکل خود را توضیح دهید'
 export const NOT_A_WORKER = 'این بخش ویژه خدمت رسانان است'
+export const UNKNOWN_ACTION = 'عملیات نامعتبر است'
 
-/** The four subjects a worker's ticket may carry. */
-export const TICKET_SUBJECTS = ['گزارش مشکل خاص در اپلیکیشن', 'لغو سفارش', 'انتقاد و پیشنهاد', 'سایر موارد'] as const
 
 const MAX_NAME = 100
 const MAX_ADDRESS = 500
@@ -126,11 +126,14 @@ function workerTickets(ctx: Ctx, workerId: number) {
   )
 }
 
-const ticket: WorkerHandler = (worker, body, ctx) => {
-  if (field(body, 'user_type') !== 'worker') return refused({ message: NOT_A_WORKER })
-  const action = field(body, 'action')
-  if (action === 'show') return ok({ show_ticket: workerTickets(ctx, worker.id) })
-  if (action !== 'add') return refused({ message: 'unknown action' })
+/** A ticket action of a worker who says it writes as a worker. */
+function asWorker(action: WorkerHandler): WorkerHandler {
+  return (worker, body, ctx, call) => (field(body, 'user_type') === 'worker' ? action(worker, body, ctx, call) : refused({ message: NOT_A_WORKER }))
+}
+
+const showTickets: WorkerHandler = (worker, _body, ctx) => ok({ show_ticket: workerTickets(ctx, worker.id) })
+
+const addTicket: WorkerHandler = (worker, body, ctx) => {
   const title = field(body, 'title')
   const caption = field(body, 'caption')
   if (!(TICKET_SUBJECTS as readonly string[]).includes(title)) return refused({ message: UNKNOWN_SUBJECT })
@@ -160,27 +163,27 @@ function ticketId(given: string | undefined, usage: string): number {
   return id
 }
 
-/** An action answering a fixed text as a JSON string, written once. */
-function jsonText(text: string): () => JsonText {
-  const answer = new JsonText(JSON.stringify(text))
-  return () => answer
-}
-
 export const account: Module = {
   schema,
   seed,
   endpoints: {
     'worker/edit_profile': forWorker(editProfile),
     // A blocked worker may still write to support: that is where a blocked account is talked over.
-    ticket: forWorker(ticket, { blocked: 'served' }),
+    ticket: byAction(
+      {
+        show: forWorker(asWorker(showTickets), { blocked: 'served' }),
+        add: forWorker(asWorker(addTicket), { blocked: 'served' }),
+      },
+      refused({ message: UNKNOWN_ACTION }),
+    ),
   },
   publicActions: {
     worker_info: forWorker(workerInfo, { row: profileRow }),
     FAQ_worker: () => faqWorker satisfies Sent<FaqItem>[],
     // The HTML texts go out as JSON strings; a bare text body is what the app reads too, but JSON is the usual form.
-    apprules: jsonText(appRules),
-    about_us: jsonText(aboutUs),
-    privacy: jsonText(privacy),
+    apprules: () => appRules,
+    about_us: () => aboutUs,
+    privacy: () => privacy,
   },
   operator: {
     tickets: (_args, ctx) => {

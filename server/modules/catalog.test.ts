@@ -4,10 +4,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { readConfig } from '../config.ts'
 import { openBackend } from '../db.ts'
-import { createServer } from '../app.ts'
+import { createPages } from '../app.ts'
 import type { Ctx } from '../protocol.ts'
-import { uploadPicture } from '../test/backend.ts'
-import { claimPicture, isService, MAX_PICTURE_BYTES, STORED_NAME, sweepUploads, UNCLAIMED_LIFE_MS } from './catalog.ts'
+import { protocol, uploadPicture } from '../test/backend.ts'
+import { MAX_PICTURE_BYTES } from '../../src/api/shared.ts'
+import { claimPicture, isService, STORED_NAME, sweepUploads, UNCLAIMED_LIFE_MS } from './catalog.ts'
 
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
 const JPEG = [0xff, 0xd8, 0xff, 0xe0]
@@ -23,13 +24,13 @@ function bytes(head: number[], size = 64): Uint8Array<ArrayBuffer> {
 
 let dataDir: string
 let ctx: Ctx
-let server: ReturnType<typeof createServer>
+let server: ReturnType<typeof createPages>
 const apiKey = readConfig({}).apiKey
 
 beforeEach(() => {
   dataDir = mkdtempSync(join(tmpdir(), 'catalog-test-'))
   ctx = openBackend({ ...readConfig({}), dbPath: ':memory:', dataDir }, () => {})
-  server = createServer(ctx)
+  server = createPages(ctx)
 })
 afterEach(() => {
   ctx.db.close()
@@ -42,7 +43,7 @@ async function upload(parts: { pic?: Blob | string; fileName?: string; type?: st
   else if (parts.pic !== undefined) form.append('pic', parts.pic)
   form.append('type', parts.type ?? 'profile')
   form.append('apikey', apiKey)
-  const response = await server.request('/api/upload_pic', { method: 'POST', body: form })
+  const response = await protocol(ctx, 'upload_pic', { body: form })
   expect(response.status).toBe(200)
   return (await response.json()) as Record<string, unknown>
 }
@@ -51,8 +52,7 @@ const stored = () => (existsSync(join(dataDir, 'uploads')) ? readdirSync(join(da
 
 describe('public_info "service"', () => {
   it('answers the bare list of categories with their services, ids in their own types', async () => {
-    const response = await server.request('/api/public_info', {
-      method: 'POST',
+    const response = await protocol(ctx, 'public_info', {
       body: JSON.stringify({ apikey: apiKey, action: 'service' }),
       headers: { 'content-type': 'application/json' },
     })
@@ -151,7 +151,7 @@ describe('upload_pic', () => {
     form.append('pic', new Blob([bytes(PNG)]), 'a.png')
     form.append('type', 'profile')
     form.append('apikey', 'wrong')
-    const response = await server.request('/api/upload_pic', { method: 'POST', body: form })
+    const response = await protocol(ctx, 'upload_pic', { body: form })
     expect(response.status).toBe(403)
     expect(stored()).toEqual([])
   })

@@ -2,17 +2,13 @@ import { randomUUID } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { ServiceCategory as ServiceCategoryAnswer, UploadAnswer } from '../../src/api/catalog.ts'
+import { DOCUMENT_KINDS, MAX_PICTURE_BYTES, type DocumentKind } from '../../src/api/shared.ts'
 import type { Sent } from '../../src/api/reply.ts'
 import { field, ok, query, refused, type Body, type Call, type Ctx, type Module } from '../protocol.ts'
 
-/** The documents a worker uploads at sign-up, by the kind key the app sends. */
-export const DOCUMENT_KINDS = ['profile', 'pishineh', 'fani', 'cart_melli'] as const
-export type DocumentKind = (typeof DOCUMENT_KINDS)[number]
 
 /** How long an uploaded picture waits for a sign-up that names it before it is deleted. */
 export const UNCLAIMED_LIFE_MS = 24 * 3600 * 1000
-
-export const MAX_PICTURE_BYTES = 2 * 1024 * 1024
 
 type ServiceId = number | string
 
@@ -116,8 +112,9 @@ async function uploadPicture(body: Body, ctx: Ctx, call: Call): Promise<unknown>
   const name = `${randomUUID()}.${extension}`
   mkdirSync(uploadsDir(ctx), { recursive: true })
   sweepUploads(ctx)
-  writeFileSync(join(uploadsDir(ctx), name), bytes, { flag: 'wx' })
+  // The row first: when the database is busy, no file is left behind (a row without its file is swept in a day).
   addUpload.run(ctx, name, kind, Date.now())
+  writeFileSync(join(uploadsDir(ctx), name), bytes, { flag: 'wx' })
   return ok({ pic_name: name }) satisfies Partial<Sent<UploadAnswer>>
 }
 

@@ -1,33 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createServer } from '../app.ts'
+import { createPages } from '../app.ts'
 import { runOperator } from '../operator-commands.ts'
 import type { Ctx } from '../protocol.ts'
 import { DEMO_PHONES } from '../seed/workers.ts'
-import { addTestWorker, openTestBackend, peer, workerId } from '../test/backend.ts'
-import { orderStats } from './orders.ts'
+import { addTestWorker, openTestBackend, protocol, workerId } from '../test/backend.ts'
+import { orderStats } from './home.ts'
 
 let ctx: Ctx
-let server: ReturnType<typeof createServer>
+let server: ReturnType<typeof createPages>
 let demo: number
 
 beforeEach(() => {
   ctx = openTestBackend(() => {}, { publicUrl: 'https://backend.test:8787' })
-  server = createServer(ctx)
+  server = createPages(ctx)
   demo = workerId(ctx)
 })
 afterEach(() => ctx.db.close())
 
 /** The home answer, asked at `host` (the Host header a client may forge). */
 async function home(userId: unknown, host = 'backend.test:8787'): Promise<Record<string, unknown>> {
-  const response = await server.request(
-    `http://${host}/api/worker/home`,
-    {
-      method: 'POST',
-      body: JSON.stringify({ user_id: userId, apikey: ctx.config.apiKey, action: 'tell' }),
-      headers: { 'content-type': 'application/json' },
-    },
-    peer('127.0.0.1'),
-  )
+  const response = await protocol(ctx, 'worker/home', {
+    body: JSON.stringify({ user_id: userId, apikey: ctx.config.apiKey, action: 'tell' }),
+    headers: { 'content-type': 'application/json', host },
+  })
   expect(response.status).toBe(200)
   return (await response.json()) as Record<string, unknown>
 }

@@ -3,9 +3,9 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { HomeAnswer } from '../../src/api/home.ts'
 import type { Sent } from '../../src/api/reply.ts'
-import { ownOrigin, type Module } from '../protocol.ts'
+import { ownOrigin, type Ctx, type Module } from '../protocol.ts'
 import { STORED_NAME } from './catalog.ts'
-import { orderStats } from './orders.ts'
+import { hasOpenOffer, takenOrders } from './orders.ts'
 import { forWorker, profileRow, type Worker, type WorkerHandler } from './workers.ts'
 
 /** The banners of the home carousel, in the order they are shown. Only these names are ever served. */
@@ -17,6 +17,25 @@ const BANNER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets',
 function pictureAddress(base: string, stored: string): string {
   if (STORED_NAME.test(stored)) return `${base}/media/uploads/${stored}`
   return /^https?:\/\//.test(stored) ? stored : ''
+}
+
+const monthFormat = new Intl.DateTimeFormat('en-US-u-ca-persian', { year: 'numeric', month: 'numeric', timeZone: 'Asia/Tehran' })
+
+/** The Persian calendar month of a moment, as Tehran sees it. */
+function persianMonth(moment: Date): string {
+  return monthFormat.format(moment)
+}
+
+/** This month's figures of a worker, for the home answer. */
+export function orderStats(ctx: Ctx, workerId: number, now: Date = new Date()): { newOrders: number; ordersCount: number; totalWorkerShare: number } {
+  const month = persianMonth(now)
+  // An order counts in the month it ended, or while it is still open, in the month it was accepted.
+  const thisMonth = takenOrders(ctx, workerId).filter((row) => persianMonth(new Date(row.ended_at ?? row.accepted_at)) === month)
+  return {
+    newOrders: hasOpenOffer(ctx, workerId) ? 1 : 0,
+    ordersCount: thisMonth.length,
+    totalWorkerShare: thisMonth.reduce((sum, row) => sum + (row.state === 'ended' ? row.worker_share : 0), 0),
+  }
 }
 
 const homeAnswer: WorkerHandler<Worker> = (worker, _body, ctx) => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createServer } from '../app.ts'
+import { createPages } from '../app.ts'
 import type { Ctx } from '../protocol.ts'
 import type { OrderInput } from '../seed/orders.ts'
 import { addTestWorker, api, openTestBackend, workerId } from '../test/backend.ts'
@@ -35,7 +35,7 @@ const list = async (path: 'current_orders' | 'end_orders', userId: unknown) => (
 
 async function getPage(link: string): Promise<Response> {
   const url = new URL(link)
-  return createServer(ctx).request(url.pathname + url.search)
+  return createPages(ctx).request(url.pathname + url.search)
 }
 
 const sample = sampleOrder
@@ -290,13 +290,13 @@ describe('the invoice page', () => {
 
   it('serves its font files, and nothing else under that path', async () => {
     for (const name of ['vazirmatn-arabic-400.woff2', 'vazirmatn-arabic-700.woff2', 'vazirmatn-latin-400.woff2', 'vazirmatn-latin-700.woff2']) {
-      const font = await createServer(ctx).request(`/invoice/font/${name}`)
+      const font = await createPages(ctx).request(`/invoice/font/${name}`)
       expect(font.status).toBe(200)
       expect(font.headers.get('content-type')).toBe('font/woff2')
       expect(new TextDecoder().decode((await font.arrayBuffer()).slice(0, 4))).toBe('wOF2')
     }
     for (const name of ['..%2F..%2Fpackage.json', 'toString', '__proto__', 'vazirmatn-400.woff2']) {
-      expect((await createServer(ctx).request(`/invoice/font/${name}`)).status).toBe(404)
+      expect((await createPages(ctx).request(`/invoice/font/${name}`)).status).toBe(404)
     }
   })
 

@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { html, raw } from 'hono/html'
 import type { FactorRow } from '../../src/api/invoice.ts'
 import type { Sent } from '../../src/api/reply.ts'
-import { field, idField, inTransaction, ok, parseId, query, randomId, refused, type Body, type Ctx, type Module } from '../protocol.ts'
-import { forWorker, type SignedIn, type WorkerHandler } from './workers.ts'
+import { byAction, field, idField, inTransaction, ok, parseId, query, randomId, refused, type Body, type Ctx, type Handler, type Module } from '../protocol.ts'
+import { endOrder, heldOrder, invoiceOrder, type HeldOrder } from './orders.ts'
+import { FONTS, PAGE_HEADERS, invoicePage } from '../pages/invoice.ts'
+import { forWorker, type SignedIn } from './workers.ts'
 
 export const NOT_YOURS = 'این سفارش در فهرست سفارشات شما نیست'
 export const ALREADY_FINAL = 'فاکتور این سفارش ثبت نهایی شده و قابل تغییر نیست'
@@ -19,10 +20,6 @@ export const UNKNOWN_ACTION = 'درخواست نا معتبر است'
 /** An amount is at most this and an invoice has at most this many rows, so every total stays an exact JavaScript number. */
 const MAX_AMOUNT = 999_999_999_999
 const MAX_ROWS = 200
-
-/** The worker's share of an invoice's total. */
-const WORKER_SHARE = 0.8
-export const workerShare = (total: number) => Math.round(total * WORKER_SHARE)
 
 // unit is kept as the worker typed it (a count or hours, 1.5 too); the amounts are whole tomans.
 // The ids are random and not the primary key, so the implicit rowid keeps the order rows were added in.
@@ -73,29 +70,13 @@ const updateRow = query<never, [title: string, unit: string, price: number, tota
   'UPDATE invoice_rows SET title = ?, unit = ?, price = ?, total_price = ? WHERE id = ?',
 )
 const deleteRowById = query<never, [id: number]>('DELETE FROM invoice_rows WHERE id = ?')
-const heldBy = query<HeldOrder, [orderId: number, workerId: number]>(
-  "SELECT id, state FROM orders WHERE id = ? AND worker_id = ? AND state IN ('current', 'ended', 'cancelled')",
-)
-/**
- * Ends an order at its submitted invoice: the order's price becomes the invoice's total, written as the price
- * was (text stays text, anything else becomes a number), as the answers carry it.
- */
-const endOrder = query<never, [at: string, share: number, totalText: string, total: number, orderId: number]>(
-  `UPDATE orders SET state = 'ended', ended_at = ?, worker_share = ?, price = CASE typeof(price) WHEN 'text' THEN ? ELSE ? END
-   WHERE id = ? AND state = 'current'`,
-)
 
 const sum = (rows: InvoiceRow[]) => rows.reduce((total, row) => total + row.total_price, 0)
 
-interface HeldOrder {
-  id: number
-  state: 'current' | 'ended' | 'cancelled'
-}
-
 /** The order of the body, when `worker` holds it; null for anyone else's or no order. */
-function heldOrder(ctx: Ctx, worker: SignedIn, body: Body): HeldOrder | null {
+function orderOf(ctx: Ctx, worker: SignedIn, body: Body): HeldOrder | null {
   const orderId = idField(body, 'order_id')
-  return orderId === null ? null : (heldBy.get(ctx, orderId, worker.id) ?? null)
+  return orderId === null ? null : heldOrder(ctx, orderId, worker.id)
 }
 
 type Values = { title: string; unit: string; price: number; totalPrice: number }
@@ -173,135 +154,38 @@ function addFactor(ctx: Ctx, order: HeldOrder, body: Body) {
     const stored = new Set(rows.map((row) => row.id))
     const given = new Set(ids ?? [])
     if (ids === null || given.size !== stored.size || [...given].some((id) => !stored.has(id))) return refused({ event: STALE_INVOICE })
-    const total = sum(rows)
-    const ended = endOrder.run(ctx, new Date().toISOString(), workerShare(total), String(total), total, order.id)
-    return ended.changes === 1 ? ok() : refused({ event: ALREADY_FINAL })
+    return endOrder(ctx, order.id, sum(rows)) ? ok() : refused({ event: ALREADY_FINAL })
   })
 }
 
-const changes = { add_row: addRow, edit_row: editRow, delete_row: deleteRow, add_factor: addFactor } as const
-
-const factor: WorkerHandler = (worker, body, ctx) => {
-  const action = field(body, 'action')
-  const order = heldOrder(ctx, worker, body)
-  if (!order) return refused({ event: NOT_YOURS })
-  if (action === 'show') return show(ctx, order)
-  if (!Object.hasOwn(changes, action)) return refused({ event: UNKNOWN_ACTION })
-  // A submitted invoice is final; a cancelled order has none to change.
-  if (order.state !== 'current') return refused({ event: ALREADY_FINAL })
-  return changes[action as keyof typeof changes](ctx, order, body)
+/** An action on an order the worker holds; the changes only while the order is current. */
+function onHeldOrder(action: (ctx: Ctx, order: HeldOrder, body: Body) => unknown, change = true): Handler {
+  return forWorker((worker, body, ctx) => {
+    const order = orderOf(ctx, worker, body)
+    if (!order) return refused({ event: NOT_YOURS })
+    // A submitted invoice is final; a cancelled order has none to change.
+    if (change && order.state !== 'current') return refused({ event: ALREADY_FINAL })
+    return action(ctx, order, body)
+  })
 }
 
-// The invoice page.
-
-interface PageOrder {
-  id: number
-  order_number: string | number
-  service: string
-  customer_name: string
-  weekday: string
-  date: string
-  time: string
-  invoice_key: string
-}
-
-const pageOrder = query<PageOrder, [id: number]>('SELECT * FROM orders WHERE id = ?')
-
-const amountFormat = new Intl.NumberFormat('fa-IR')
-
-/** A count in Persian digits when it is a number, else as written. */
-function countText(count: string): string {
-  return count.trim() !== '' && Number.isFinite(Number(count)) ? amountFormat.format(Number(count)) : count
-}
-
-/** The app's font as the page uses it: the Persian and the Latin letters, in the two weights. */
-const SUBSETS = {
-  arabic: 'U+0600-06FF, U+0750-077F, U+08A0-08FF, U+200C-200E, U+2010-2011, U+204F, U+2E41, U+FB50-FDFF, U+FE70-FEFC',
-  latin: 'U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+2000-206F, U+20AC, U+2122, U+2212, U+FEFF, U+FFFD',
-} as const
-const WEIGHTS = [400, 700] as const
-
-const FONTS: Record<string, string> = Object.fromEntries(
-  Object.keys(SUBSETS).flatMap((subset) =>
-    WEIGHTS.map((weight) => [`vazirmatn-${subset}-${weight}.woff2`, `@fontsource/vazirmatn/files/vazirmatn-${subset}-${weight}-normal.woff2`]),
-  ),
+const factor = byAction(
+  {
+    show: onHeldOrder(show, false),
+    add_row: onHeldOrder(addRow),
+    edit_row: onHeldOrder(editRow),
+    delete_row: onHeldOrder(deleteRow),
+    add_factor: onHeldOrder(addFactor),
+  },
+  refused({ event: UNKNOWN_ACTION }),
 )
 
-/** The font's faces for a page of this backend's, served from /invoice/font/ (the page allows font-src 'self'). */
-export const FONT_FACES = Object.entries(SUBSETS)
-  .flatMap(([subset, range]) =>
-    WEIGHTS.map(
-      (weight) =>
-        `@font-face { font-family: Vazirmatn; font-weight: ${weight}; font-display: swap; ` +
-        `src: url(/invoice/font/vazirmatn-${subset}-${weight}.woff2) format('woff2'); unicode-range: ${range}; }`,
-    ),
-  )
-  .join('\n')
-
-const PAGE_STYLE = `
-  ${FONT_FACES}
-  body { font-family: Vazirmatn, Tahoma, sans-serif; color: #1f2933; background: #f4f7f8; margin: 0; padding-block: 24px; padding-inline: 12px; }
-  main { max-width: 720px; margin-inline: auto; background: #fff; border-radius: 16px; padding: 24px; box-shadow: 0 2px 12px rgb(0 0 0 / 8%); }
-  h1 { color: #0ba6ab; font-size: 1.4rem; margin-block: 0 16px; }
-  dl { display: grid; grid-template-columns: max-content 1fr; gap: 6px 16px; margin-block: 0 20px; }
-  dt { color: #52606d; }
-  dd { margin: 0; font-weight: 700; }
-  table { inline-size: 100%; border-collapse: collapse; }
-  th, td { border-block-end: 1px solid #e4e7eb; padding-block: 10px; padding-inline: 8px; text-align: start; }
-  thead th { background: #e6f6f7; color: #087f83; font-size: 0.85rem; }
-  .num { white-space: nowrap; }
-  tfoot th, tfoot td { font-weight: 700; border-block-end: none; white-space: nowrap; }
-  .empty { color: #7b8794; text-align: center; }
-  @media (max-width: 480px) {
-    body { padding-block: 12px; padding-inline: 8px; }
-    main { padding: 16px; border-radius: 12px; }
-    th, td { padding-inline: 4px; font-size: 0.82rem; }
-  }
-  @media print { body { background: #fff; padding: 0; } main { box-shadow: none; } }
-`
-
-/** The printable invoice of one order; `html` escapes every value put into it. */
-function invoicePage(order: PageOrder, rows: InvoiceRow[]) {
-  const lines = rows.map(
-    (row, index) =>
-      html`<tr><td>${amountFormat.format(index + 1)}</td><td>${row.title}</td><td class="num">${countText(row.unit)}</td><td class="num">${amountFormat.format(row.price)}</td><td class="num">${amountFormat.format(row.total_price)}</td></tr>`,
-  )
-  const empty = rows.length === 0 ? html`<tr><td colspan="5" class="empty">ردیفی ثبت نشده است</td></tr>` : ''
-  return html`<!doctype html>
-<html lang="fa" dir="rtl">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>فاکتور سفارش ${order.order_number}</title>
-<style>${raw(PAGE_STYLE)}</style>
-</head>
-<body>
-<main>
-<h1>فاکتور سفارش</h1>
-<dl>
-<dt>شماره سفارش</dt><dd>${order.order_number}</dd>
-<dt>خدمت</dt><dd>${order.service}</dd>
-<dt>سفارش دهنده</dt><dd>${order.customer_name}</dd>
-<dt>تاریخ</dt><dd>${order.weekday} ${order.date} ${order.time}</dd>
-</dl>
-<table>
-<thead><tr><th>ردیف</th><th>خدمات</th><th>تعداد/ساعت</th><th>قیمت واحد (تومان)</th><th>قیمت کل (تومان)</th></tr></thead>
-<tbody>${lines}${empty}</tbody>
-<tfoot><tr><th colspan="4">جمع کل فاکتور</th><td>${amountFormat.format(sum(rows))} تومان</td></tr></tfoot>
-</table>
-</main>
-</body>
-</html>`
-}
-
-const PAGE_HEADERS = {
-  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; font-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
-}
+// The invoice page.
 
 export const invoice: Module = {
   schema,
   endpoints: {
-    'worker/factor': forWorker(factor),
+    'worker/factor': factor,
   },
   routes(app, ctx) {
     app.get('/invoice/font/:name', (c) => {
@@ -316,11 +200,12 @@ export const invoice: Module = {
     })
     app.get('/invoice/:id', (c) => {
       const id = parseId(c.req.param('id'))
-      const order = id === null ? undefined : pageOrder.get(ctx, id)
+      const order = id === null ? null : invoiceOrder(ctx, id)
       if (!order || c.req.query('key') !== order.invoice_key) {
         return c.html('<!doctype html><html lang="fa" dir="rtl"><meta charset="utf-8"><title>یافت نشد</title><p>فاکتور یافت نشد</p></html>', 404, PAGE_HEADERS)
       }
-      return c.html(invoicePage(order, rowsOf.all(ctx, order.id)), 200, PAGE_HEADERS)
+      const rows = rowsOf.all(ctx, order.id)
+      return c.html(invoicePage(order, rows, sum(rows)), 200, PAGE_HEADERS)
     })
   },
 }

@@ -1,8 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { openBackend, resetBackend } from '../db.ts'
 import { runOperator } from '../operator-commands.ts'
 import type { Ctx } from '../protocol.ts'
 import { seedOrders } from '../seed/orders.ts'
@@ -10,7 +6,8 @@ import { DEMO_PHONES } from '../seed/workers.ts'
 import { addTestWorker, openTestBackend, send, workerId } from '../test/backend.ts'
 import { sampleOrder } from '../test/orders.ts'
 import { rowTotal } from './invoice.ts'
-import { ALREADY_YOURS, NOT_OFFERED, TAKEN_BY_OTHER, addOrder, orderStats } from './orders.ts'
+import { orderStats } from './home.ts'
+import { ALREADY_YOURS, NOT_OFFERED, TAKEN_BY_OTHER, addOrder } from './orders.ts'
 
 type Summary = Record<string, unknown>
 
@@ -193,7 +190,7 @@ describe('order details', () => {
   })
 })
 
-describe('orderStats', () => {
+describe('home\'s month figures of the orders', () => {
   const now = new Date('2026-12-23T12:00:00Z') // 2 Dey 1405
   const thisMonth = new Date('2026-12-22T09:00:00Z')
   // Still December, but the last day of Azar: the month is the Persian one.
@@ -250,56 +247,5 @@ describe('operator commands', () => {
     for (const path of ['new_orders', 'current_orders', 'end_orders'] as const) expect(await list(path, demoText)).toEqual([])
     // The order offered to both stays on offer to the other worker.
     expect(orderStats(ctx, workerId(ctx, DEMO_PHONES.blocked)).newOrders).toBe(1)
-  })
-})
-
-describe('the new list each worker keeps', () => {
-  /** Every worker's open offers' cards, newest offer first, read from the orders themselves. */
-  function openCards(workers: number[]): Record<number, unknown[]> {
-    const cards = ctx.db.prepare(
-      `SELECT o.offer_card AS card FROM order_offers f JOIN orders o ON o.id = f.order_id
-       WHERE f.worker_id = ? AND o.state = 'new' AND o.worker_id IS NULL ORDER BY f.rowid DESC`,
-    )
-    return Object.fromEntries(workers.map((worker) => [worker, cards.all(worker).map((row) => JSON.parse(String(row.card)) as unknown)]))
-  }
-  async function keptLists(workers: number[]): Promise<Record<number, unknown[]>> {
-    return Object.fromEntries(await Promise.all(workers.map(async (worker) => [worker, await list('new_orders', String(worker))])))
-  }
-
-  it('follows every change to an offer or an order', async () => {
-    runOperator(['unblock', DEMO_PHONES.blocked], ctx)
-    const workers = [demo, Number(other), workerId(ctx, DEMO_PHONES.blocked)]
-    let shared = ''
-    const steps: [string, () => unknown][] = [
-      ['the demo data', () => {}],
-      ['an order offered to two workers', () => (shared = runOperator(['offer', `${demo},${other}`, 'سرویس کولر'], ctx).match(/order (\d+)/)?.[1] ?? '')],
-      ['another offered to one', () => runOperator(['offer', other], ctx)],
-      ['the shared order taken by one of them', () => accept(other, shared)],
-      ['an offer withdrawn', () => ctx.db.prepare('DELETE FROM order_offers WHERE worker_id = ? AND order_id = (SELECT MAX(order_id) FROM order_offers WHERE worker_id = ?)').run(demo, demo)],
-      ['the taken order put back on offer', () => ctx.db.prepare("UPDATE orders SET state = 'new', worker_id = NULL WHERE id = ?").run(Number(shared))],
-      ['an offered order deleted', () => ctx.db.prepare('DELETE FROM orders WHERE id = ?').run(Number(shared))],
-      ["a worker's lists cleared", () => runOperator(['clear-orders', demoText], ctx)],
-      ['a reset', () => resetBackend(ctx)],
-    ]
-    for (const [step, change] of steps) {
-      await change()
-      const kept = await keptLists(workers)
-      expect(kept, step).toEqual(openCards(workers))
-    }
-  })
-
-  it('follows changes that another connection makes, as an operator command does', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'lists-test-'))
-    try {
-      ctx.db.close()
-      ctx = openTestBackend(() => {}, { dbPath: join(dir, 'worker.db') })
-      const operator = openBackend(ctx.config, () => {})
-      const before = await list('new_orders', String(workerId(ctx)))
-      const offered = runOperator(['offer', DEMO_PHONES.approved], operator).match(/order (\d+)/)?.[1]
-      expect(ids(await list('new_orders', String(workerId(ctx))))).toEqual([offered, ...ids(before)])
-      operator.db.close()
-    } finally {
-      rmSync(dir, { recursive: true, force: true })
-    }
   })
 })

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import type { OrderSummary } from '../../src/api/orders.ts'
-import { JsonText, field, idField, inTransaction, ok, ownOrigin, query, randomId, refused, type Body, type Ctx, type Module } from '../protocol.ts'
-import { invoiceLink, rowTotal, storeRows, workerShare } from './invoice.ts'
-import { forWorker, workerById, workerByPhone, type SignedIn, type WorkerHandler } from './workers.ts'
+import { field, idField, inTransaction, ok, ownOrigin, query, randomId, refused, type Body, type Ctx, type Module } from '../protocol.ts'
+import { invoiceLink, rowTotal, storeRows } from './invoice.ts'
+import { forWorker, workerById, workerByPhone, type WorkerHandler } from './workers.ts'
 import { offeredOrderDetails, seedOrders, type OrderInput } from '../seed/orders.ts'
 import { DEMO_PHONES } from '../seed/workers.ts'
 
@@ -18,6 +18,10 @@ const STATUS: Record<State, { name: string; color: string }> = {
 export const TAKEN_BY_OTHER = 'این سفارش قبلا توسط خدمت رسان دیگری پذیرفته شده است'
 export const NOT_OFFERED = 'این سفارش به شما پیشنهاد نشده است'
 export const ALREADY_YOURS = 'این سفارش قبلا توسط شما پذیرفته شده است'
+
+/** The worker's share of an order's invoice total. */
+const WORKER_SHARE = 0.8
+export const workerShare = (total: number) => Math.round(total * WORKER_SHARE)
 
 /** An order as stored: the untyped columns give back exactly what `addOrder` was given. */
 interface OrderRow extends Pick<OrderInput, 'service' | 'address' | 'lat' | 'lng' | 'weekday' | 'date' | 'time' | 'price'> {
@@ -40,19 +44,14 @@ export type Placement =
   | { state: 'ended'; workerId: number; acceptedAt: Date; endedAt: Date }
   | { state: 'cancelled'; workerId: number; acceptedAt: Date; endedAt: Date; title: string; description: string }
 
-/** The orders offered to a worker (by default the statement's parameter) that nobody has taken yet. */
-const openOffers = (worker = '?') => `FROM orders o JOIN order_offers f ON f.order_id = o.id
-  WHERE f.worker_id = ${worker} AND o.state = 'new' AND o.worker_id IS NULL`
-const OPEN_OFFERS = openOffers()
+/** The orders offered to the statement's worker that nobody has taken yet, found through the offers' worker index. */
+const OPEN_OFFERS = `FROM order_offers f JOIN orders o ON o.id = f.order_id
+  WHERE f.worker_id = ? AND o.state = 'new' AND o.worker_id IS NULL`
 /**
  * The newest offer first. Offers are stored with their order, so this is the order in which orders were added,
  * read straight off the offers' worker index (its entries are in rowid order) with nothing to sort.
  */
 const NEWEST_OFFER_FIRST = 'ORDER BY f.rowid DESC'
-
-/** A worker's new list as JSON bytes: the kept cards (see offerCard) of its open offers, joined in list order. */
-const newList = (worker: string) =>
-  `(SELECT CAST('[' || coalesce(group_concat(o.offer_card, ',' ${NEWEST_OFFER_FIRST}), '') || ']' AS BLOB) ${openOffers(worker)})`
 
 // price, is_pay, lat, lng and order_number are declared without a type so SQLite keeps
 // each value as given: the answers then carry numbers for some orders and text for others.
@@ -82,9 +81,7 @@ const schema = `
     ended_at TEXT,
     worker_share INTEGER NOT NULL DEFAULT 0,
     cancel_title TEXT,
-    cancel_description TEXT,
-    -- The order's card in the new list as JSON text, written when the order is offered (see offerCard).
-    offer_card TEXT
+    cancel_description TEXT
   );
   CREATE INDEX IF NOT EXISTS orders_worker ON orders (worker_id, state);
   CREATE TABLE IF NOT EXISTS order_offers (
@@ -93,25 +90,6 @@ const schema = `
     PRIMARY KEY (order_id, worker_id)
   );
   CREATE INDEX IF NOT EXISTS order_offers_worker ON order_offers (worker_id);
-  -- Each worker's new list as the answer's UTF-8 bytes: its open offers' cards, newest offer first. The
-  -- triggers below keep it on every change to an offer or an order, whoever makes it (this process or an
-  -- operator's), so that new_orders, the request the app makes most, reads one row beside its worker.
-  CREATE TABLE IF NOT EXISTS new_lists (
-    worker_id INTEGER PRIMARY KEY,
-    list BLOB NOT NULL
-  );
-  -- No conflict clause: the outer statement's (INSERT OR IGNORE of an offer) would replace it.
-  CREATE TRIGGER IF NOT EXISTS new_list_offered AFTER INSERT ON order_offers BEGIN
-    INSERT INTO new_lists (worker_id, list) SELECT NEW.worker_id, X'' WHERE NOT EXISTS (SELECT 1 FROM new_lists WHERE worker_id = NEW.worker_id);
-    UPDATE new_lists SET list = ${newList('NEW.worker_id')} WHERE worker_id = NEW.worker_id;
-  END;
-  CREATE TRIGGER IF NOT EXISTS new_list_withdrawn AFTER DELETE ON order_offers BEGIN
-    UPDATE new_lists SET list = ${newList('OLD.worker_id')} WHERE worker_id = OLD.worker_id;
-  END;
-  CREATE TRIGGER IF NOT EXISTS new_list_changed AFTER UPDATE OF state, worker_id, offer_card ON orders BEGIN
-    UPDATE new_lists SET list = ${newList('new_lists.worker_id')}
-    WHERE worker_id IN (SELECT worker_id FROM order_offers WHERE order_id = NEW.id);
-  END;
   CREATE TABLE IF NOT EXISTS order_details (
     id INTEGER PRIMARY KEY,
     order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
@@ -123,8 +101,8 @@ const schema = `
 const insertOrder = query(
   `INSERT INTO orders (id, seq, id_as_text, order_number, service, state, worker_id, customer_name, customer_phone, address,
      lat, lng, weekday, date, time, price, is_pay, pay_type, invoice_key, accepted_at, ended_at, worker_share,
-     cancel_title, cancel_description, offer_card)
-   VALUES (?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM orders), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     cancel_title, cancel_description)
+   VALUES (?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM orders), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
 )
 const insertOffer = query<never, [orderId: number, workerId: number]>('INSERT OR IGNORE INTO order_offers (order_id, worker_id) VALUES (?, ?)')
 const insertDetail = query<never, [orderId: number, question: string, answer: string]>(
@@ -163,7 +141,6 @@ export function addOrder(ctx: Ctx, order: OrderInput, placement: Placement): num
     share,
     placement.state === 'cancelled' ? placement.title : null,
     placement.state === 'cancelled' ? placement.description : null,
-    placement.state === 'new' ? offerCard(id, order) : null,
   )
   if (placement.state === 'new') for (const worker of placement.offeredTo) insertOffer.run(ctx, id, worker)
   for (const [question, answer] of order.details) insertDetail.run(ctx, id, question, answer)
@@ -245,30 +222,6 @@ function summary(base: string, row: ListRow, list: List): SummaryAnswer {
   return answer
 }
 
-/**
- * An order's card in the new list, as JSON text. Nothing the card shows changes while the order is on offer
- * (taking it is what changes the order, and takes it off that list), so it is written once, when the order is
- * offered, and each worker's new list (new_lists) is its open offers' cards joined, kept as they change: no row
- * to read field by field and no answer to build per request.
- */
-function offerCard(id: number, order: OrderInput): string {
-  const row: ListRow = {
-    id,
-    id_as_text: order.idAsText ? 1 : 0,
-    service: order.service,
-    order_number: order.orderNumber,
-    state: 'new',
-    weekday: order.weekday,
-    date: order.date,
-    time: order.time,
-    customer_name: order.customer,
-    price: order.price,
-    is_pay: order.isPay,
-    pay_type: order.payType,
-  }
-  return JSON.stringify(summary('', row, 'new'))
-}
-
 const listRows: Record<List, ReturnType<typeof query<ListRow, [workerId: number]>>> = {
   new: query(`SELECT ${LIST_COLUMNS} ${OPEN_OFFERS} ${NEWEST_OFFER_FIRST}`),
   current: query(
@@ -281,7 +234,7 @@ const listRows: Record<List, ReturnType<typeof query<ListRow, [workerId: number]
   ),
 }
 
-function listAnswer(list: 'current' | 'ended') {
+function listAnswer(list: List) {
   return forWorker(
     (worker, _body, ctx) => {
       const base = ownOrigin(ctx)
@@ -290,13 +243,6 @@ function listAnswer(list: 'current' | 'ended') {
     { unknown: () => [] },
   )
 }
-
-/** The worker with its kept new list (none before its first offer). */
-const withNewList = query<SignedIn & { list: Uint8Array<ArrayBuffer> | null }, [id: number]>(
-  'SELECT w.id, w.status, w.blocked, l.list FROM workers w LEFT JOIN new_lists l ON l.worker_id = w.id WHERE w.id = ?',
-)
-const NO_ORDERS = new JsonText('[]')
-const newOrders = forWorker((worker) => (worker.list ? new JsonText(worker.list) : NO_ORDERS), { row: withNewList, unknown: () => [] })
 
 // One statement, so of two workers accepting at once exactly one gets the order.
 const takeOrder = query<never, [workerId: number, at: string, orderId: number, offeredTo: number]>(
@@ -339,30 +285,66 @@ function orderDetails(body: Body, ctx: Ctx): unknown {
   return orderId === null ? [] : detailsOf.all(ctx, orderId)
 }
 
-const monthFormat = new Intl.DateTimeFormat('en-US-u-ca-persian', { year: 'numeric', month: 'numeric', timeZone: 'Asia/Tehran' })
-
-/** The Persian calendar month of a moment, as Tehran sees it. */
-function persianMonth(moment: Date): string {
-  return monthFormat.format(moment)
-}
-
 const anyOpenOffer = query<{ one: number }, [workerId: number]>(`SELECT 1 AS one ${OPEN_OFFERS} LIMIT 1`)
-const takenOrders = query<{ state: State; accepted_at: string; ended_at: string | null; worker_share: number }, [workerId: number]>(
+/** An order a worker has taken and not cancelled: when it was accepted and ended, and the worker's share of it. */
+export type TakenOrder = { state: 'current' | 'ended'; accepted_at: string; ended_at: string | null; worker_share: number }
+const takenBy = query<TakenOrder, [workerId: number]>(
   "SELECT state, accepted_at, ended_at, worker_share FROM orders WHERE worker_id = ? AND state IN ('current', 'ended')",
 )
 
-/** This month's figures of a worker, for the home answer. */
-export function orderStats(ctx: Ctx, workerId: number, now: Date = new Date()): { newOrders: number; ordersCount: number; totalWorkerShare: number } {
-  const offered = anyOpenOffer.get(ctx, workerId)
-  const rows = takenOrders.all(ctx, workerId)
-  const month = persianMonth(now)
-  // An order counts in the month it ended, or while it is still open, in the month it was accepted.
-  const thisMonth = rows.filter((row) => persianMonth(new Date(row.ended_at ?? row.accepted_at)) === month)
-  return {
-    newOrders: offered ? 1 : 0,
-    ordersCount: thisMonth.length,
-    totalWorkerShare: thisMonth.reduce((sum, row) => sum + (row.state === 'ended' ? row.worker_share : 0), 0),
-  }
+/** True while an order is on offer to the worker and nobody has taken it. */
+export function hasOpenOffer(ctx: Ctx, workerId: number): boolean {
+  return anyOpenOffer.get(ctx, workerId) !== undefined
+}
+
+/** The orders the worker has taken, open or ended. */
+export function takenOrders(ctx: Ctx, workerId: number): TakenOrder[] {
+  return takenBy.all(ctx, workerId)
+}
+
+/** An order in the lists of the worker who took it. */
+export interface HeldOrder {
+  id: number
+  state: 'current' | 'ended' | 'cancelled'
+}
+
+const heldBy = query<HeldOrder, [orderId: number, workerId: number]>(
+  "SELECT id, state FROM orders WHERE id = ? AND worker_id = ? AND state IN ('current', 'ended', 'cancelled')",
+)
+/** The order's price becomes its invoice's total, written as the price was (text stays text, anything else a number). */
+const endCurrent = query<never, [at: string, share: number, totalText: string, total: number, orderId: number]>(
+  `UPDATE orders SET state = 'ended', ended_at = ?, worker_share = ?, price = CASE typeof(price) WHEN 'text' THEN ? ELSE ? END
+   WHERE id = ? AND state = 'current'`,
+)
+
+/** The order when `workerId` took it; null for anyone else's or no order. */
+export function heldOrder(ctx: Ctx, orderId: number, workerId: number): HeldOrder | null {
+  return heldBy.get(ctx, orderId, workerId) ?? null
+}
+
+/** Ends a current order whose invoice totals `total`; false when it is not current (any more). */
+export function endOrder(ctx: Ctx, orderId: number, total: number): boolean {
+  return endCurrent.run(ctx, new Date().toISOString(), workerShare(total), String(total), total, orderId).changes === 1
+}
+
+/** What an order's invoice page shows of it. */
+export interface InvoiceOrder {
+  id: number
+  order_number: string | number
+  service: string
+  customer_name: string
+  weekday: string
+  date: string
+  time: string
+  invoice_key: string
+}
+
+const invoiceOrderRow = query<InvoiceOrder, [id: number]>(
+  'SELECT id, order_number, service, customer_name, weekday, date, time, invoice_key FROM orders WHERE id = ?',
+)
+
+export function invoiceOrder(ctx: Ctx, id: number): InvoiceOrder | null {
+  return invoiceOrderRow.get(ctx, id) ?? null
 }
 
 /** A worker given by phone (through the workers table) or by id. */
@@ -391,7 +373,7 @@ export const orders: Module = {
   schema,
   seed,
   endpoints: {
-    'worker/new_orders': newOrders,
+    'worker/new_orders': listAnswer('new'),
     'worker/accept_order': forWorker(acceptOrder),
     'show_details_orders': orderDetails,
     'worker/current_orders': listAnswer('current'),

@@ -1,6 +1,6 @@
 import type { MaintenanceAnswer, Province, VersionAnswer } from '../../src/api/public.ts'
 import type { Sent } from '../../src/api/reply.ts'
-import { ok, query, type Ctx, type Module } from '../protocol.ts'
+import { PlainText, ok, query, type Ctx, type Module } from '../protocol.ts'
 import { provinces } from '../seed/locations.ts'
 
 /** Backend-wide settings kept in the database, so the operator can change them while it runs. */
@@ -44,7 +44,7 @@ export const publicInfo: Module = {
     version_worker: (_body, ctx) => ok({ version: getSetting(ctx, 'version') }) satisfies Sent<VersionAnswer>,
     updating_worker: (_body, ctx) => ok({ version: Number(getSetting(ctx, 'maintenance')) }) satisfies Sent<MaintenanceAnswer>,
     // The support phone is the whole answer, a bare text.
-    tell: (_body, ctx) => getSetting(ctx, 'support_phone'),
+    tell: (_body, ctx) => new PlainText(getSetting(ctx, 'support_phone')),
     states: (_body, ctx) => {
       const cities = allCities.all(ctx)
       return allProvinces.all(ctx).map((p) => ({

@@ -3,14 +3,14 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { readConfig } from '../config.ts'
-import { createServer } from '../app.ts'
+import { createPages } from '../app.ts'
 import { runOperator } from '../operator-commands.ts'
 import type { Ctx } from '../protocol.ts'
-import { addTestWorker, openTestBackend, workerId } from '../test/backend.ts'
+import { addTestWorker, openTestBackend, protocol, workerId } from '../test/backend.ts'
 import { balanceOf, CARD_ALREADY_ADDED, CARD_NOT_FOUND, isCardNumber, isSheba, NO_WORKER, NOTHING_TO_PAY_OUT } from './wallet.ts'
 
 let ctx: Ctx
-let server: ReturnType<typeof createServer>
+let server: ReturnType<typeof createPages>
 const apiKey = readConfig({}).apiKey
 const HOST = 'http://backend.test:8787'
 /** The demo worker's id, as the app keeps it; another approved worker's. */
@@ -25,7 +25,7 @@ const noApp = join(builtApp, 'none')
 /** A fresh backend at HOST, serving the built app or none. */
 function startBackend(distDir = noApp): void {
   ctx = openTestBackend(() => {}, { publicUrl: HOST, distDir })
-  server = createServer(ctx)
+  server = createPages(ctx)
   demo = String(workerId(ctx))
   other = String(addTestWorker(ctx, '09125550003'))
 }
@@ -36,8 +36,7 @@ afterEach(() => ctx.db.close())
 type Answer = Record<string, unknown>
 
 async function call(path: string, body: Record<string, unknown>): Promise<unknown> {
-  const response = await server.request(`${HOST}/api/${path}`, {
-    method: 'POST',
+  const response = await protocol(ctx, path, {
     body: JSON.stringify({ apikey: apiKey, ...body }),
     headers: { 'content-type': 'application/json' },
   })

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { readConfig, type Config } from '../config.ts'
 import { openBackend } from '../db.ts'
-import { createServer } from '../app.ts'
+import { API, createApi, fetchBody } from '../api.ts'
 import { query, randomId, type Ctx } from '../protocol.ts'
 import { workerByPhone, type Worker } from '../modules/workers.ts'
 import { DEMO_PHONES } from '../seed/workers.ts'
@@ -23,7 +23,7 @@ export async function uploadPicture(ctx: Ctx, kind: string, client = '127.0.0.1'
   form.append('pic', new Blob([PNG_BYTES], { type: 'image/png' }), `${kind}.png`)
   form.append('type', kind)
   form.append('apikey', ctx.config.apiKey)
-  const response = await createServer(ctx).request('/api/upload_pic', { method: 'POST', body: form }, peer(client))
+  const response = await protocol(ctx, 'upload_pic', { body: form }, client)
   const answer = (await response.json()) as { status?: string; pic_name?: string }
   if (answer.status !== 'ok' || !answer.pic_name) throw new Error(`upload refused: ${JSON.stringify(answer)}`)
   return answer.pic_name
@@ -53,15 +53,25 @@ export interface Sent {
   headers?: Record<string, string>
 }
 
+/**
+ * POSTs to an endpoint under /api/ as the server hands a request to the protocol, from `client`. The body is built
+ * as a Fetch request builds it (JSON text, a form, a stream; its declared length kept); the answer is a Response.
+ */
+export async function protocol(ctx: Ctx, path: string, init: RequestInit, client = '127.0.0.1'): Promise<Response> {
+  const request = new Request(`http://backend.test${API}${path}`, { method: 'POST', ...init })
+  const answer = await createApi(ctx)({
+    path,
+    contentType: request.headers.get('content-type') ?? '',
+    declaredLength: Number(request.headers.get('content-length') ?? 0),
+    body: fetchBody(request.body),
+    client,
+  })
+  return new Response(answer.body, { status: answer.status, headers: { 'content-type': answer.type } })
+}
+
 /** POSTs a JSON body (with the API key unless it names its own) to an endpoint under /api/. */
 export function send(ctx: Ctx, path: string, fields: Record<string, unknown>, { client = '127.0.0.1', headers = {} }: Sent = {}): Promise<Response> {
-  return Promise.resolve(
-    createServer(ctx).request(
-      `/api/${path}`,
-      { method: 'POST', body: JSON.stringify({ apikey: ctx.config.apiKey, ...fields }), headers: { 'content-type': 'application/json', ...headers } },
-      peer(client),
-    ),
-  )
+  return protocol(ctx, path, { body: JSON.stringify({ apikey: ctx.config.apiKey, ...fields }), headers: { 'content-type': 'application/json', ...headers } }, client)
 }
 
 /** The answer of an endpoint, read as JSON. */
@@ -69,7 +79,7 @@ export async function api(ctx: Ctx, path: string, fields: Record<string, unknown
   return (await send(ctx, path, fields, sent)).json()
 }
 
-/** What the Node server hands the app for a connection from `client`. */
+/** What the Node server hands the pages for a connection from `client`. */
 export function peer(client: string) {
   return { incoming: { socket: { remoteAddress: client } } }
 }

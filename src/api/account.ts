@@ -56,8 +56,6 @@ export function saveProfile(edit: ProfileEdit): Promise<Result<Reply>> {
   return reading(post(ProjectUrl, 'edit_profile', body), readReply)
 }
 
-/** The ticket subjects, in the order shown; the text is the ticket's `title`. */
-export const TICKET_SUBJECTS = ['گزارش مشکل خاص در اپلیکیشن', 'لغو سفارش', 'انتقاد و پیشنهاد', 'سایر موارد'] as const
 
 export interface TicketAnswer {
   caption: string

@@ -2,6 +2,7 @@ import { post, reading, type Result } from '../core/backend.ts'
 import { asAnswer, id, list, text, type Id } from '../core/read.ts'
 import { readSettings } from '../core/settings.ts'
 import { readReply, type Reply } from './reply.ts'
+import type { DocumentKind } from './shared.ts'
 
 export interface ServiceSubcategory {
   id: Id | null
@@ -14,7 +15,7 @@ export interface ServiceCategory {
   child: ServiceSubcategory[]
 }
 
-export type DocumentKind = 'profile' | 'pishineh' | 'fani' | 'cart_melli'
+
 
 /** `upload_pic`: on "ok" the stored name to send with the sign-up. */
 export interface UploadAnswer extends Reply {

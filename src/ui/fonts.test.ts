@@ -1,6 +1,7 @@
 import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { FONT_SUBSETS } from '../api/shared.ts'
 
 const src = join(import.meta.dirname, '..')
 const read = (path: string) => readFileSync(path, 'utf8')
@@ -53,5 +54,15 @@ describe('the core of the font', () => {
     const files = [...coreCss.matchAll(/url\(\.\/([^)]+)\)/g)].map((m) => m[1] ?? '')
     expect(files.sort()).toEqual(['arabic-400', 'arabic-700', 'latin-400', 'latin-700'].map((p) => `vazirmatn-core-${p}.woff2`))
     for (const file of files) expect(readFileSync(join(src, 'ui/fonts', file)).subarray(0, 4).toString('latin1')).toBe('wOF2')
+  })
+})
+
+describe('the subsets the backend\'s pages declare', () => {
+  it.each(['400', '700'])('cover what the bundled Vazirmatn of weight %s declares for each file', (weight) => {
+    const css = read(join(src, `../node_modules/@fontsource/vazirmatn/${weight}.css`))
+    for (const [subset, range] of Object.entries(FONT_SUBSETS)) {
+      const face = new RegExp(`vazirmatn-${subset}-${weight}-normal\\.woff2[^;]*;\\s*unicode-range:\\s*([^;]+);`).exec(css)
+      expect(face?.[1], subset).toBe(range)
+    }
   })
 })

@@ -5,7 +5,8 @@ import { tap } from '../../test/mountHost.ts'
 import { dialogShown, mountAt } from '../../test/mountScreen.ts'
 import { setItem } from '../../core/storage.ts'
 import { shownDialog } from '../../ui/dialogs.ts'
-import { TICKET_SUBJECTS, wholeNumberId } from '../../api/account.ts'
+import { wholeNumberId } from '../../api/account.ts'
+import { TICKET_SUBJECTS } from '../../api/shared.ts'
 import { toJson } from '../../core/json.ts'
 
 beforeEach(() => {

@@ -1,5 +1,6 @@
 import { reactive, ref, shallowRef, watch } from 'vue'
-import { loadServices, uploadPicture, type DocumentKind, type ServiceCategory, type ServiceSubcategory } from '../../api/catalog.ts'
+import { loadServices, uploadPicture, type ServiceCategory, type ServiceSubcategory } from '../../api/catalog.ts'
+import { MAX_PICTURE_BYTES, MAX_SERVICES, type DocumentKind } from '../../api/shared.ts'
 import { signup } from '../../api/workers.ts'
 import { failureText } from '../../core/backend.ts'
 import { LocationStore } from '../shared/locations.ts'
@@ -9,7 +10,8 @@ import { usePlacePicker } from '../shared/usePlacePicker.ts'
 import { sameId, type Id } from '../../core/read.ts'
 import { ErrorDialog, SignupSuccessDialog, SuccessToast } from '../../ui/dialogs.ts'
 
-export type { DocumentKind, ServiceCategory, ServiceSubcategory } from '../../api/catalog.ts'
+export type { ServiceCategory, ServiceSubcategory } from '../../api/catalog.ts'
+export type { DocumentKind } from '../../api/shared.ts'
 
 export interface DocumentPicture {
   kind: DocumentKind
@@ -27,8 +29,6 @@ export const DOCUMENTS: { kind: DocumentKind; label: string }[] = [
   { kind: 'cart_melli', label: 'عکس روی کارت ملی' },
 ]
 
-export const MAX_SERVICES = 3
-export const MAX_PICTURE_BYTES = 2 * 1024 * 1024
 
 const ERROR = 'خطا!'
 
