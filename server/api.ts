@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import { JsonText, field, refused, refusedWith, type Body, type Ctx, type Handler } from './protocol.ts'
 import { modules } from './modules/index.ts'
 import { isBusy } from './db.ts'
+import { strictMode } from './strict.ts'
 
 /** Where the protocol's endpoints live on this backend. */
 export const API = '/api/'
@@ -111,6 +112,7 @@ export function createApi(ctx: Ctx): Api {
     return handler ? handler(body, ctx, call) : refused({ message: 'unknown action' })
   })
   const sameKey = keyCheck(ctx.config.apiKey)
+  const strict = ctx.config.strict ? strictMode(ctx) : null
 
   // Every failure is answered in the protocol's shape, and no answer carries a stack trace.
   const failure = (path: string, error: unknown): ApiAnswer => {
@@ -130,19 +132,23 @@ export function createApi(ctx: Ctx): Api {
   const answer = (handler: Handler, request: ApiRequest, read: Read, reply: (answer: ApiAnswer) => void): void => {
     if ('refusal' in read) return reply(read.refusal)
     if (!sameKey(read.body.apikey)) return reply(json(403, refused({ message: 'invalid api key' })))
+    const body = read.body
+    const misread = strict?.check(request.path, request.contentType, body)
+    if (misread) return reply(json(400, misread))
+    const shaped = (result: unknown) => (strict ? strict.reshape(request.path, body, result) : result)
     let result: unknown
     try {
-      result = handler(read.body, ctx, { client: request.client })
+      result = handler(body, ctx, { client: request.client })
     } catch (error) {
       return reply(failure(request.path, error))
     }
     // Most handlers answer at once; only an answer still to come is waited for.
     if (result instanceof Promise) {
       result.then(
-        (settled) => reply(sent(request.path, settled)),
+        (settled) => reply(sent(request.path, shaped(settled))),
         (error) => reply(failure(request.path, error)),
       )
-    } else reply(sent(request.path, result))
+    } else reply(sent(request.path, shaped(result)))
   }
 
   return (request, reply) => {
@@ -211,17 +217,17 @@ export function apiListener(ctx: Ctx, others: (incoming: IncomingMessage, outgoi
         read: (limit, done, failed) => readIncoming(incoming, limit, done, failed),
         client: incoming.socket.remoteAddress ?? '',
       },
-      (answer) => send(outgoing, answer),
+      (answer) => send(outgoing, answer, !ctx.config.strict),
     )
   }
 }
 
-function send(outgoing: ServerResponse, answer: ApiAnswer): void {
+function send(outgoing: ServerResponse, answer: ApiAnswer, cors: boolean): void {
   outgoing.writeHead(answer.status, {
     'content-type': answer.type,
     'content-length': typeof answer.body === 'string' ? Buffer.byteLength(answer.body) : answer.body.byteLength,
     // The API key in the body is the only credential, so any origin may call (the phone shell has its own).
-    'access-control-allow-origin': '*',
+    ...(cors ? { 'access-control-allow-origin': '*' } : {}),
     ...(answer.close ? { connection: 'close' } : {}),
   })
   outgoing.end(answer.body)

@@ -48,7 +48,8 @@ export function createServer(ctx: Ctx): Hono<Env> {
     return c.json(refusedWith('خطای داخلی سرور'), 500)
   })
 
-  app.use(`${API}*`, cors({ origin: '*', allowMethods: ['POST'] }))
+  // The strict mode answers no preflight, as a backend that speaks only the protocol's POSTs.
+  if (!ctx.config.strict) app.use(`${API}*`, cors({ origin: '*', allowMethods: ['POST'] }))
   app.post(`${API}*`, async (c) => {
     const answer = await new Promise<ApiAnswer>((reply) =>
       api(
