@@ -185,6 +185,8 @@ const WRONG: Record<string, Wrong> = {
   'a service id of the other type': ['signup', (body, ids) => ({ ...body, service_ids: [{ id: String(ids.service) }] }), 'service_ids'],
   'the row amounts as numbers': ['factor add_row', (body) => ({ ...body, price: 150000 }), 'price'],
   'an action the endpoint does not have': ['pay_kart show', (body) => ({ ...body, action: 'list' }), 'action'],
+  'a user_type other than the worker\'s': ['wallet show_history', (body) => ({ ...body, user_type: 'customer' }), 'user_type'],
+  'a device kind the protocol does not name': ['wallet add_wallet', (body) => ({ ...body, device: 'ios' }), 'device'],
 }
 
 describe('the strict backend refuses any other body with 400 and a log line', () => {
@@ -202,9 +204,11 @@ describe('the strict backend refuses any other body with 400 and a log line', ()
     // An action the endpoint lacks is named by the endpoint alone: the action given is a value.
     const action = typeof body.action === 'string' && field !== 'action' ? ` ${body.action}` : ''
     expect(lines[0]).toContain(`strict: refused ${path}${action}: ${field}:`)
-    // Bodies are not logged: neither the worker's id nor any other value.
+    // Bodies are not logged: neither the worker's id, the key, nor the offending value.
     expect(lines[0]).not.toContain(user())
     expect(lines[0]).not.toContain(key())
+    const value = body[field]
+    if (typeof value === 'string' || typeof value === 'number') expect(lines[0]).not.toContain(`${value}`)
   })
 
   it.each([

@@ -37,6 +37,9 @@ const textId: Kind = { what: 'an id as text', is: isDigits }
 /** The stored worker id: the app keeps it as text, and the ticket submission sends it as a whole number. */
 const userId = text
 const wholeUserId: Kind = { what: 'the worker id as a whole number', is: isWhole }
+/** A field whose value the protocol fixes (the kinds of a few fields), named by the values it may take. */
+const oneOf = (...values: string[]): Kind => ({ what: `one of ${values.join(', ')}`, is: (value) => typeof value === 'string' && values.includes(value) })
+const worker = oneOf('worker')
 const orEmpty = (kind: Kind): Kind => ({ what: `${kind.what} or the empty text`, is: (value, ctx) => value === '' || kind.is(value, ctx) })
 
 /** A list of objects of exactly one field, `id`, of the kind given. */
@@ -113,7 +116,7 @@ export const REQUESTS: Record<string, Record<string, Shape | Shape[]>> = {
   },
   'worker/login_phone': { '': { apikey: text, phone: text } },
   'worker/login_otp': { '': { apikey: text, phone: text, otp: text } },
-  upload_pic: { '': { pic: file, type: text, apikey: text } },
+  upload_pic: { '': { pic: file, type: oneOf('profile', 'pishineh', 'fani', 'cart_melli'), apikey: text } },
   'worker/signup': {
     '': {
       apikey: text,
@@ -146,18 +149,18 @@ export const REQUESTS: Record<string, Record<string, Shape | Shape[]>> = {
     add_factor: { user_id: userId, order_id: text, apikey: text, action: text, ids: idList(ID_KIND[IDS.invoiceRow]) },
   },
   wallet: {
-    show_history: { user_id: userId, apikey: text, action: text, user_type: text },
-    add_wallet: { user_id: userId, apikey: text, price: number, action: text, user_type: text, device: text },
-    pay_request: { user_id: userId, apikey: text, action: text, user_type: text, pay_kart_id: ID_KIND[IDS.card] },
+    show_history: { user_id: userId, apikey: text, action: text, user_type: worker },
+    add_wallet: { user_id: userId, apikey: text, price: number, action: text, user_type: worker, device: oneOf('web', 'android') },
+    pay_request: { user_id: userId, apikey: text, action: text, user_type: worker, pay_kart_id: ID_KIND[IDS.card] },
   },
   pay_kart: {
-    show: { user_id: userId, apikey: text, action: text, user_type: text },
-    add: { user_id: userId, apikey: text, action: text, user_type: text, name: text, bank_name: text, shaba_number: text, kart_number: text },
-    delete: { user_id: userId, apikey: text, kart_id: ID_KIND[IDS.card], action: text, user_type: text },
+    show: { user_id: userId, apikey: text, action: text, user_type: worker },
+    add: { user_id: userId, apikey: text, action: text, user_type: worker, name: text, bank_name: text, shaba_number: text, kart_number: text },
+    delete: { user_id: userId, apikey: text, kart_id: ID_KIND[IDS.card], action: text, user_type: worker },
   },
   ticket: {
-    add: { apikey: text, user_id: wholeUserId, action: text, user_type: text, title: text, caption: text },
-    show: { user_id: userId, apikey: text, action: text, user_type: text },
+    add: { apikey: text, user_id: wholeUserId, action: text, user_type: worker, title: text, caption: text },
+    show: { user_id: userId, apikey: text, action: text, user_type: worker },
   },
   'worker/edit_profile': {
     '': {
