@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createServer as createHttpServer, request as httpRequest, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { getRequestListener } from '@hono/node-server'
@@ -6,6 +6,16 @@ import { createServer } from './app.ts'
 import { apiListener } from './api.ts'
 import type { Ctx } from './protocol.ts'
 import { PNG_BYTES, openTestBackend, peer, workerId } from './test/backend.ts'
+import type { Result } from '../src/core/backend.ts'
+import { removeItem, setItem } from '../src/core/storage.ts'
+import { loadPageHtml, loadFaq, loadTickets, loadWorkerInfo, saveProfile, sendTicket, TICKET_SUBJECTS } from '../src/api/account.ts'
+import { loadServices, uploadPicture } from '../src/api/catalog.ts'
+import { loadHome } from '../src/api/home.ts'
+import { addInvoiceRow, deleteInvoiceRow, editInvoiceRow, loadInvoice, submitInvoice } from '../src/api/invoice.ts'
+import { acceptOrder, cancelOrder, loadCurrentOrders, loadEndOrders, loadNewOrders, loadOrderDetails } from '../src/api/orders.ts'
+import { loadProvinces, loadStartInfo } from '../src/api/public.ts'
+import { addPayKart, addWallet, deletePayKart, loadPayKarts, loadWallet, payRequest } from '../src/api/wallet.ts'
+import { loginOtp, loginPhone, signup } from '../src/api/workers.ts'
 
 let ctx: Ctx
 let log: string[]
@@ -350,5 +360,99 @@ describe('the strict backend and CORS', () => {
       expect(headers['content-type']).toMatch(/^application\/json/)
       expect(headers['access-control-allow-origin']).toBeUndefined()
     })
+  })
+})
+
+describe('the app\'s own requests, made through its protocol functions', () => {
+  beforeEach(async () => {
+    ctx.db.close()
+    ctx = openTestBackend((line) => log.push(line), { strict: true, otpFixed: '1234' })
+    const app = createServer(ctx)
+    vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => app.request(new URL(String(input)).pathname, init, peer('127.0.0.1')))
+    setItem('GlobalProjectUrl', 'http://backend.test/api/')
+    setItem('ProjectUrl', 'http://backend.test/api/worker/')
+    setItem('ApiKey', key())
+  })
+
+  /** The answer of a request that must have been understood and answered. */
+  async function answered<T>(request: Promise<Result<T>>): Promise<T> {
+    const result = await request
+    if (!result.ok) throw new Error(`the request failed: ${result.failure.message}`)
+    return result.data
+  }
+  const nonEmpty = <T>(list: T[] | null): [T, ...T[]] => {
+    expect(list?.length).toBeGreaterThan(0)
+    return list as [T, ...T[]]
+  }
+
+  it('are all understood, each id sent back as the answer it came from gave it', async () => {
+    expect(await answered(loadStartInfo())).toEqual({ version: ctx.config.appVersion, maintenance: false, supportPhone: ctx.config.supportPhone })
+    const [province] = nonEmpty(await answered(loadProvinces()))
+    const [city] = nonEmpty(province.city)
+    const services = await answered(loadServices())
+    const chosen = [services[0]?.child[0]?.id, services[2]?.child[0]?.id]
+    expect(chosen.map((id) => typeof id)).toEqual(['number', 'string'])
+
+    // A new number signs up with the four pictures.
+    const phone = '09121234567'
+    expect((await answered(loginPhone(phone))).status).toBe('ok')
+    expect(await answered(loginOtp(phone, '1234'))).toMatchObject({ status: 'ok', event: 'new user' })
+    const pictures: string[] = []
+    for (const kind of ['profile', 'pishineh', 'fani', 'cart_melli'] as const) {
+      const upload = await answered(uploadPicture(new File([PNG_BYTES], `${kind}.png`, { type: 'image/png' }), kind))
+      expect(upload.status).toBe('ok')
+      pictures.push(upload.pic_name)
+    }
+    const [profile = '', pishineh = '', fani = '', cartMelli = ''] = pictures
+    const form = {
+      name: 'مریم احمدی', phone, state_id: province.id, city_id: city.id, codemelli: '0081234562', address: 'تهران',
+      service_ids: chosen.map((id) => ({ id: id ?? '' })), profile_pic: profile, pishineh_pic: pishineh, fani_pic: fani, cart_melli_pic: cartMelli,
+    }
+    expect(await answered(signup(form))).toEqual({ status: 'ok', event: '', message: '' })
+
+    // The demo worker signs in and goes through every screen.
+    expect((await answered(loginPhone('09120000001'))).status).toBe('ok')
+    const signedIn = await answered(loginOtp('09120000001', '1234'))
+    expect(signedIn).toMatchObject({ status: 'ok', event: 'user exist' })
+    setItem('user_id', String(signedIn.user_id))
+    expect((await answered(loadHome())).home.status).toBe('ok')
+
+    const [offered] = nonEmpty(await answered(loadNewOrders()))
+    await answered(loadOrderDetails(offered.id))
+    expect((await answered(acceptOrder(offered.id))).status).toBe('ok')
+    const [finished, cancelled] = nonEmpty(await answered(loadCurrentOrders()))
+    await answered(loadOrderDetails(finished.id))
+    const orderId = String(finished.id)
+    const values = { title: 'سیم کشی', unit: '2', price: '150000', total_price: '300000' }
+    for (const title of ['سیم کشی', 'کلید و پریز']) expect((await answered(addInvoiceRow(orderId, { ...values, title }))).status).toBe('ok')
+    const [first, second] = nonEmpty((await answered(loadInvoice(orderId))).factor)
+    expect((await answered(editInvoiceRow(orderId, first.id, { ...values, unit: '3', total_price: '450000' }))).status).toBe('ok')
+    expect((await answered(deleteInvoiceRow(orderId, second?.id ?? ''))).status).toBe('ok')
+    const rows = nonEmpty((await answered(loadInvoice(orderId))).factor)
+    expect((await answered(submitInvoice(orderId, rows.map((row) => row.id)))).status).toBe('ok')
+    expect(cancelled).toBeDefined()
+    expect((await answered(cancelOrder(cancelled?.id ?? null, 'سایر', ''))).status).toBe('ok')
+    const [ended] = nonEmpty(await answered(loadEndOrders()))
+    await answered(loadOrderDetails(ended.id))
+
+    expect((await answered(loadWallet())).user_wallet).not.toBeNull()
+    expect((await answered(addWallet(1000, 'web'))).status).toBe('ok')
+    expect((await answered(addPayKart({ name: 'مریم احمدی', bank_name: 'بانک ملی', kart_number: '6037991234567893', shaba_number: 'IR210120000000009876543210' }))).status).toBe('ok')
+    const [card, other] = nonEmpty(await answered(loadPayKarts()))
+    expect((await answered(payRequest(card.id))).status).toBe('ok')
+    expect((await answered(deletePayKart(other?.id ?? null))).status).toBe('ok')
+
+    const info = await answered(loadWorkerInfo())
+    expect((await answered(saveProfile({ name: info.name, state_id: info.state_id, city_id: info.city_id, address: info.address }))).status).toBe('ok')
+    expect((await answered(saveProfile({ name: info.name, state_id: province.id, city_id: city.id, address: info.address }))).status).toBe('ok')
+    expect((await answered(sendTicket(TICKET_SUBJECTS[0], 'متن تیکت'))).status).toBe('ok')
+    expect(nonEmpty(await answered(loadTickets()))[0].title).toBe(TICKET_SUBJECTS[0])
+    nonEmpty(await answered(loadFaq()))
+    // The rules come as a bare body and the other two as JSON strings: all three read as HTML.
+    for (const page of ['apprules', 'about_us', 'privacy'] as const) expect(await answered(loadPageHtml(page))).toMatch(/^\s*</)
+    removeItem('user_id')
+    expect(await answered(loadPageHtml('apprules'))).toMatch(/^\s*</)
+
+    expect(strictLines()).toEqual([])
   })
 })
