@@ -282,23 +282,19 @@ const orderList = (type: IdType, ...fields: string[]) => listOf(idAs(type, pickO
 
 const reply = (...names: string[]) => pick('status', ...names)
 
-const ticketEntry: Reshape = (answer) => {
-  const kept = pickOptional(['id', 'title', 'date', 'caption', 'answer'], ['answer'])(answer)
-  if (!isObject(kept) || !Array.isArray(kept.answer)) return kept
-  return { ...kept, answer: kept.answer.map(pick('caption')) }
-}
+/** `outer`, then `element` on each item of its list field `name`. */
+const nested =
+  (outer: Reshape, name: string, element: Reshape): Reshape =>
+  (answer) => {
+    const kept = outer(answer)
+    if (!isObject(kept)) return kept
+    const list = kept[name]
+    return Array.isArray(list) ? { ...kept, [name]: list.map(element) } : kept
+  }
 
-const category: Reshape = (answer) => {
-  const kept = pickOptional(['id', 'name', 'child'], ['child'])(answer)
-  if (!isObject(kept) || !Array.isArray(kept.child)) return kept
-  return { ...kept, child: kept.child.map(pick('id', 'name')) }
-}
-
-const province: Reshape = (answer) => {
-  const kept = idAs(IDS.province, pick('id', 'name', 'city'))(answer)
-  if (!isObject(kept) || !Array.isArray(kept.city)) return kept
-  return { ...kept, city: kept.city.map(idAs(IDS.city, pick('id', 'name'))) }
-}
+const ticketEntry = nested(pickOptional(['id', 'title', 'date', 'caption', 'answer'], ['answer']), 'answer', pick('caption'))
+const category = nested(pickOptional(['id', 'name', 'child'], ['child']), 'child', pick('id', 'name'))
+const province = nested(idAs(IDS.province, pick('id', 'name', 'city')), 'city', idAs(IDS.city, pick('id', 'name')))
 
 /** An id as a number or as its text; anything else as it is. */
 function idOf(type: IdType, value: unknown): unknown {
@@ -348,22 +344,14 @@ export const ANSWERS: Record<string, Record<string, Reshape>> = {
   'worker/cancel_order': { '': reply() },
   'worker/end_orders': { '': orderList(IDS.endedOrder, 'address', 'factor_link') },
   'worker/factor': {
-    show: (answer) => {
-      const kept = pick('factor', 'factor_price')(answer)
-      if (!isObject(kept) || !Array.isArray(kept.factor)) return kept
-      return { ...kept, factor: kept.factor.map(idAs(IDS.invoiceRow, pick('id', 'title', 'price', 'unit', 'total_price'))) }
-    },
+    show: nested(pick('factor', 'factor_price'), 'factor', idAs(IDS.invoiceRow, pick('id', 'title', 'price', 'unit', 'total_price'))),
     add_row: reply('event'),
     delete_row: reply(),
     edit_row: reply('event'),
     add_factor: reply('event'),
   },
   wallet: {
-    show_history: (answer) => {
-      const kept = pick('user_wallet', 'show_history_wallet')(answer)
-      if (!isObject(kept) || !Array.isArray(kept.show_history_wallet)) return kept
-      return { ...kept, show_history_wallet: kept.show_history_wallet.map(pick('id', 'type', 'price', 'date', 'reason')) }
-    },
+    show_history: nested(pick('user_wallet', 'show_history_wallet'), 'show_history_wallet', pick('id', 'type', 'price', 'date', 'reason')),
     // The payment page's address on success, the reason otherwise.
     add_wallet: (answer) => (isObject(answer) && answer.status === 'ok' ? reply('event') : reply('message'))(answer),
     pay_request: reply(),
@@ -375,10 +363,7 @@ export const ANSWERS: Record<string, Record<string, Reshape>> = {
   },
   ticket: {
     add: reply('message'),
-    show: (answer) => {
-      const kept = pick('show_ticket')(answer)
-      return isObject(kept) && Array.isArray(kept.show_ticket) ? { show_ticket: kept.show_ticket.map(ticketEntry) } : kept
-    },
+    show: nested(pick('show_ticket'), 'show_ticket', ticketEntry),
   },
   'worker/edit_profile': { '': reply('message') },
 }
