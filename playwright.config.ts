@@ -26,6 +26,6 @@ export default defineConfig({
     url: `http://127.0.0.1:${E2E_PORT}/`,
     reuseExistingServer: false,
     stdout: 'ignore',
-    env: { PORT: String(E2E_PORT), DB_PATH: ':memory:', TEST_CONTROL: '1', OTP_FIXED: '1234' },
+    env: { PORT: String(E2E_PORT), DB_PATH: ':memory:', TEST_CONTROL: '1', OTP_FIXED: '1234', STRICT: '1' },
   },
 })

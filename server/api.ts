@@ -4,6 +4,7 @@ import type { ReadableStream as NodeReadableStream } from 'node:stream/web'
 import { PlainText, byAction, refused, refusedWith, type Body, type Call, type Ctx, type Handler } from './protocol.ts'
 import { modules } from './modules/index.ts'
 import { isBusy, whenFree } from './db.ts'
+import { strictMode } from './strict.ts'
 
 /** Where the protocol's endpoints live on this backend. */
 export const API = '/api/'
@@ -128,6 +129,7 @@ export function createApi(ctx: Ctx): (request: ApiRequest) => Promise<ApiAnswer>
   }
   handlers.set('public_info', byAction(actions))
   const sameKey = keyCheck(ctx.config.apiKey)
+  const strict = ctx.config.strict ? strictMode(ctx) : null
 
   // Every failure is answered in the protocol's shape, and no answer carries a stack trace.
   const failure = (path: string, error: unknown): ApiAnswer => {
@@ -139,7 +141,8 @@ export function createApi(ctx: Ctx): (request: ApiRequest) => Promise<ApiAnswer>
   /** Where a read body meets its handler, and the handler's answer becomes the HTTP answer. */
   const answer = async (path: string, handler: Handler, body: Body, call: Call): Promise<ApiAnswer> => {
     try {
-      const result = await whenFree(() => handler(body, ctx, call))
+      const given = await whenFree(() => handler(body, ctx, call))
+      const result = strict ? strict.reshape(path, body, given) : given
       return result instanceof PlainText ? { status: 200, type: 'text/plain; charset=UTF-8', body: result.text } : json(200, result)
     } catch (error) {
       return failure(path, error)
@@ -165,6 +168,8 @@ export function createApi(ctx: Ctx): (request: ApiRequest) => Promise<ApiAnswer>
     }
     if ('refusal' in given) return given.refusal
     if (!sameKey(given.body.apikey)) return json(403, refused({ message: 'invalid api key' }))
+    const misread = strict?.check(request.path, request.contentType, given.body)
+    if (misread) return json(400, misread)
     return answer(request.path, handler, given.body, { client: request.client })
   }
 }

@@ -85,12 +85,12 @@ export function createPages(ctx: Ctx): Hono<Env> {
   return app
 }
 
-function send(outgoing: ServerResponse, answer: ApiAnswer): void {
+function send(outgoing: ServerResponse, answer: ApiAnswer, cors: boolean): void {
   const body = Buffer.from(answer.body)
   outgoing.writeHead(answer.status, {
     'content-type': answer.type,
     'content-length': body.length,
-    ...CORS,
+    ...(cors ? CORS : {}),
     ...(answer.close ? { connection: 'close' } : {}),
   })
   outgoing.end(body)
@@ -103,9 +103,12 @@ function send(outgoing: ServerResponse, answer: ApiAnswer): void {
 export function createServer(ctx: Ctx): RequestListener {
   const api = createApi(ctx)
   const pages = getRequestListener(createPages(ctx).fetch)
+  const strict = ctx.config.strict
   return (incoming: IncomingMessage, outgoing: ServerResponse) => {
     const url = incoming.url ?? ''
     if (!url.startsWith(API) || (incoming.method !== 'POST' && incoming.method !== 'OPTIONS')) return void pages(incoming, outgoing)
+    // The strict mode answers no preflight and sends no CORS, as a backend that speaks only the protocol's POSTs.
+    if (incoming.method === 'OPTIONS' && strict) return void pages(incoming, outgoing)
     if (incoming.method === 'OPTIONS') {
       outgoing.writeHead(204, {
         ...CORS,
@@ -122,6 +125,6 @@ export function createServer(ctx: Ctx): RequestListener {
       declaredLength: Number(incoming.headers['content-length'] ?? 0),
       body: incoming,
       client: incoming.socket.remoteAddress ?? '',
-    }).then((answer) => send(outgoing, answer))
+    }).then((answer) => send(outgoing, answer, !strict))
   }
 }

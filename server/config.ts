@@ -19,6 +19,8 @@ export interface Config {
   otpFixed: string
   /** Lets a loopback client run operator commands over HTTP (tests only). */
   testControl: boolean
+  /** Understands only the protocol's bodies and answers only what the screens read, without CORS (server/strict.ts). */
+  strict: boolean
 }
 
 import { appVersion, DEFAULT_API_KEY, DEFAULT_HOST, DEFAULT_PORT } from '../src/core/defaults.ts'
@@ -39,6 +41,7 @@ export function readConfig(env: Record<string, string | undefined> = process.env
     supportPhone: env.SUPPORT_PHONE ?? '02191001234',
     otpFixed: env.OTP_FIXED ?? '',
     testControl: env.TEST_CONTROL === '1',
+    strict: env.STRICT === '1',
   }
 }
 

@@ -143,18 +143,18 @@ function check(args: string[]): Promise<{ code: number | null; output: string; l
 const NOT_SENT = ['worker/login_phone', 'worker/login_otp', 'worker/signup']
 
 describe.each([
-  ['the lenient reference backend, with its CORS', {}, ['--origin', 'https://localhost']],
-  // STRICT=1 sets the backend's strict mode, which answers no preflight: no --origin here. A backend without the
-  // mode yet ignores the setting, and this case then checks the lenient one again.
-  ['the strict reference backend', { STRICT: '1' }, []],
-])('against %s', (_name, env, more) => {
+  ['the lenient reference backend, with its CORS', {}, ['--origin', 'https://localhost'], ['ok']],
+  // STRICT=1 sets the backend's strict mode, which answers no preflight (no --origin here) and leaves out the
+  // fields a screen may go without, which the check only warns about.
+  ['the strict reference backend', { STRICT: '1' }, [], ['ok', 'warn']],
+])('against %s', (_name, env, more, results) => {
   let backend: Backend
   beforeAll(async () => (backend = await startBackend(env)))
   afterAll(() => backend.stop())
 
   it('sends every request the table knows, commands too, and every screen finds what it reads', async () => {
     const { code, output, lines } = await check([backend.base, '--user-id', backend.userId, '--write', ...more])
-    expect(lines.filter((line) => line.result !== 'ok' && !NOT_SENT.includes(line.label)), output).toEqual([])
+    expect(lines.filter((line) => !results.includes(line.result) && !NOT_SENT.includes(line.label)), output).toEqual([])
     const labels = new Set(lines.map((line) => line.label))
     for (const request of Object.keys(EXPECTED)) expect(labels, request).toContain(request)
     expect(lines.find((line) => line.label === 'worker/accept_order')?.notes).toMatch(/^changed: accepted order \d+$/m)

@@ -11,7 +11,7 @@ import { loadProvinces, loadStartInfo } from '../../src/api/public.ts'
 import { loadServices, uploadPicture } from '../../src/api/catalog.ts'
 import { loadHome } from '../../src/api/home.ts'
 import type { Result } from '../../src/core/backend.ts'
-import type { Id } from '../../src/core/read.ts'
+import { sameId, type Id } from '../../src/core/read.ts'
 import { keepUserId } from '../../src/core/keys.ts'
 import { readSettings, writeSettings } from '../../src/core/settings.ts'
 import { EXPECTED } from './expected.ts'
@@ -402,7 +402,13 @@ async function orderCommands(check: Checker, newOrders: OrderSummary[] | null): 
     return
   }
   await check.step(() => acceptOrder(second), { quiet: true })
-  await check.step(() => cancelOrder(second, 'سایر', 'check-backend'), { changed: `accepted order ${second} and cancelled it ("سایر")` })
+  // The app cancels from the current list, sending the id as that list gives it.
+  const held = ((await check.step(loadCurrentOrders, { quiet: true })) ?? []).find((order) => sameId(order.id, second))
+  if (!held) {
+    check.skip('worker/cancel_order', 'not sent: the accepted order is not in the current list')
+    return
+  }
+  await check.step(() => cancelOrder(held.id, 'سایر', 'check-backend'), { changed: `accepted order ${second} and cancelled it ("سایر")` })
 }
 
 /** Adds the test card, asks for a payout to it and deletes it. */

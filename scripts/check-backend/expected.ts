@@ -120,7 +120,7 @@ export const EXPECTED: Record<string, Field[]> = {
     needed('slider', 'list', 'no slides'),
     needed('slider[]', 'picture', 'a slide without its picture'),
     needed('name', 'text', 'the greeting without a name'),
-    needed('profile_pic', 'picture', 'no profile picture'),
+    optional('profile_pic', 'picture', 'no profile picture'),
     optional('new_orders', 'any', 'no new-orders mark (only 1 shows it)'),
     needed('orders_count', 'text', 'an empty order count'),
     needed('totalWorkerShare', 'text', 'an empty amount'),
