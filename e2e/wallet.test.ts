@@ -31,6 +31,24 @@ async function openWallet(page: Page): Promise<void> {
   await expect(balance(page)).toHaveText('۷۳۰٬۰۰۰ تومان')
 }
 
+/**
+ * Types `typed` into the top-up field (seeing it read as `value`), opens the payment page with the app's window
+ * sent away by `away`, and pays the `shown` amount there; the paid page is left open.
+ */
+async function payTopUp(page: Page, typed: string, value: string, shown: string, away: () => Promise<void>): Promise<Page> {
+  const field = page.getByRole('spinbutton', { name: 'شارژ کیف پول' })
+  await field.pressSequentially(typed)
+  await expect(field).toHaveValue(value)
+  const opened = page.waitForEvent('popup')
+  await page.getByRole('button', { name: 'افزایش موجودی' }).click()
+  const payment = await opened
+  await away()
+  await expect(payment.getByText(shown)).toBeVisible()
+  await payment.getByRole('button', { name: 'پرداخت' }).click()
+  await expect(payment.getByRole('heading', { name: 'پرداخت با موفقیت انجام شد' })).toBeVisible()
+  return payment
+}
+
 test.describe('wallet', () => {
   test('a top-up goes through the payment page; back in the app the new balance and entry show', async ({ page }) => {
     await openWallet(page)
@@ -41,17 +59,8 @@ test.describe('wallet', () => {
     await dialog(page).getByRole('button', { name: 'انصراف' }).click()
 
     // The amount field is a number field to assistive technology, named by its panel's label.
-    const field = page.getByRole('spinbutton', { name: 'شارژ کیف پول' })
-    await expect(field).toHaveAttribute('placeholder', 'مبلغ مد نظر (تومان)')
-    await field.pressSequentially('۵۰۰۰۰')
-    await expect(field).toHaveValue('50000')
-    const opened = page.waitForEvent('popup')
-    await page.getByRole('button', { name: 'افزایش موجودی' }).click()
-    const payment = await opened
-    await setVisibility(page, 'hidden')
-    await expect(payment.getByText('۵۰٬۰۰۰ تومان')).toBeVisible()
-    await payment.getByRole('button', { name: 'پرداخت' }).click()
-    await expect(payment.getByRole('heading', { name: 'پرداخت با موفقیت انجام شد' })).toBeVisible()
+    await expect(page.getByRole('spinbutton', { name: 'شارژ کیف پول' })).toHaveAttribute('placeholder', 'مبلغ مد نظر (تومان)')
+    const payment = await payTopUp(page, '۵۰۰۰۰', '50000', '۵۰٬۰۰۰ تومان', () => setVisibility(page, 'hidden'))
     // Paying again from a reloaded page credits nothing more.
     await payment.reload()
     await expect(payment.getByRole('button', { name: 'پرداخت' })).toHaveCount(0)
@@ -90,17 +99,8 @@ test.describe('wallet', () => {
 
   test('a top-up of ۲۰٬۰۰۰ paid in another window while the wallet stays in view: the focus back shows it, and a full return loads once', async ({ page }) => {
     await openWallet(page)
-    const field = page.getByRole('spinbutton', { name: 'شارژ کیف پول' })
     // Typed with the Persian thousands separator, as a Persian keyboard gives it.
-    await field.pressSequentially('۲۰٬۰۰۰')
-    await expect(field).toHaveValue('20,000')
-    const opened = page.waitForEvent('popup')
-    await page.getByRole('button', { name: 'افزایش موجودی' }).click()
-    const payment = await opened
-    await setFocus(page, 'blur')
-    await expect(payment.getByText('۲۰٬۰۰۰ تومان')).toBeVisible()
-    await payment.getByRole('button', { name: 'پرداخت' }).click()
-    await expect(payment.getByRole('heading', { name: 'پرداخت با موفقیت انجام شد' })).toBeVisible()
+    const payment = await payTopUp(page, '۲۰٬۰۰۰', '20,000', '۲۰٬۰۰۰ تومان', () => setFocus(page, 'blur'))
     await payment.close()
 
     const loads: string[] = []
