@@ -182,15 +182,16 @@ it('fails, request by request, when nothing answers at the address', async () =>
   expect(code).toBe(1)
 })
 
-describe('with a fault planted between the checker and the backend', () => {
+// Against the strict backend, which answers only what the screens read: each fault is the one thing wrong.
+describe('with a fault planted between the checker and the strict backend', () => {
   let backend: Backend
-  beforeAll(async () => (backend = await startBackend()))
+  beforeAll(async () => (backend = await startBackend({ STRICT: '1' })))
   afterAll(() => backend.stop())
 
   it('passes every answer on unchanged when no fault is planted', async () => {
     const proxy = await plant(backend, {})
     try {
-      const { code, output } = await check([proxy.base, '--user-id', backend.userId, '--origin', 'https://localhost'])
+      const { code, output } = await check([proxy.base, '--user-id', backend.userId, '--write'])
       expect(code, output).toBe(0)
     } finally {
       await new Promise((done) => proxy.server.close(done))
@@ -226,12 +227,13 @@ describe('with a fault planted between the checker and the backend', () => {
       [],
       /^the answer is object, not list: empty province and city pickers/m,
     ],
-    ['no CORS', 'OPTIONS public_info', { noCors: true }, [], /^HTTP 404$/m],
-    ['no CORS', 'public_info version_worker', { noCors: true }, [], /^Access-Control-Allow-Origin is missing: an app at https:\/\/localhost cannot read/m],
+    // The strict backend answers no CORS of its own; the proxy takes out any all the same.
+    ['no CORS', 'OPTIONS public_info', { noCors: true }, ['--origin', 'https://localhost'], /^HTTP 404$/m],
+    ['no CORS', 'public_info version_worker', { noCors: true }, ['--origin', 'https://localhost'], /^Access-Control-Allow-Origin is missing: an app at https:\/\/localhost cannot read/m],
   ])('names %s on the line of %s and fails', async (_fault, label, fault, more, note) => {
     const proxy = await plant(backend, fault)
     try {
-      const { code, output, lines } = await check([proxy.base, '--user-id', backend.userId, '--origin', 'https://localhost', ...more])
+      const { code, output, lines } = await check([proxy.base, '--user-id', backend.userId, ...more])
       const line = lines.find((l) => l.label === label)
       expect(line, output).toMatchObject({ result: 'FAIL' })
       expect(line?.notes).toMatch(note)
