@@ -19,7 +19,8 @@ export async function preparePhone(): Promise<void> {
   ])
 }
 
-function appListener(event: 'backButton' | 'resume', handler: () => void): () => void {
+/** A listener of the phone shell's app events; returns the way to stop. */
+export function appListener(event: 'backButton' | 'resume', handler: () => void): () => void {
   const listener = import('@capacitor/app').then(({ App }) =>
     event === 'resume' ? App.addListener('resume', handler) : App.addListener('backButton', handler),
   )
@@ -49,30 +50,4 @@ export function openOutside(address: unknown): boolean {
   if (isPhone()) void import('@capacitor/browser').then(({ Browser }) => Browser.open({ url }))
   else window.open(url, '_blank', 'noopener')
   return true
-}
-
-/**
- * Calls `handler` each time the app comes back to the front (from the system
- * browser, say); returns the way to stop. On plain web the page coming back into
- * view and its window getting the focus back are both a return; when they come
- * together, as back from another tab, they are one return and one call.
- */
-export function onResume(handler: () => void): () => void {
-  if (isPhone()) return appListener('resume', handler)
-  let away = false
-  const leave = () => (away = true)
-  const back = () => {
-    if (!away) return
-    away = false
-    handler()
-  }
-  const visibility = () => (document.visibilityState === 'hidden' ? leave() : back())
-  document.addEventListener('visibilitychange', visibility)
-  window.addEventListener('blur', leave)
-  window.addEventListener('focus', back)
-  return () => {
-    document.removeEventListener('visibilitychange', visibility)
-    window.removeEventListener('blur', leave)
-    window.removeEventListener('focus', back)
-  }
 }
