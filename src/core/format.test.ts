@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { asciiGrouped } from './digits.ts'
+import { BigId } from './json.ts'
 import { amountFieldText, commaGrouping, formatAmount, latinAmountText, readAmount, readNumberAmount, readWhole, toNumber } from './format.ts'
 
 const MINUS = '\u200E\u2212'
@@ -26,6 +27,8 @@ describe('formatAmount', () => {
     [{}, ''],
     [[5], ''],
     [true, ''],
+    // An amount past the safe range, kept as its digits by the JSON reader, is shown rounded.
+    [new BigId('12345678901234567890'), '۱۲٬۳۴۵٬۶۷۸٬۹۰۱٬۲۳۴٬۵۶۷٬۰۰۰'],
   ])('%j is shown as %j', (value, shown) => {
     expect(formatAmount(value)).toBe(shown)
   })
@@ -145,6 +148,7 @@ describe('latinAmountText', () => {
   it.each([
     [1234567, '1,234,567'],
     ['3825000', '3,825,000'],
+    [new BigId('12345678901234567890'), '12,345,678,901,234,567,000'],
     [0, '0'],
     [999, '999'],
     [12.34567, '12.346'],

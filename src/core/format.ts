@@ -1,4 +1,5 @@
 import { asciiGrouped } from './digits.ts'
+import { BigId } from './json.ts'
 
 const amountFormat = new Intl.NumberFormat('fa-IR')
 
@@ -16,6 +17,8 @@ export function formatAmount(value: unknown): string {
 /** A number, or numeric text, as its value; empty or missing is 0; anything else NaN. */
 export function amountOf(value: unknown): number {
   if (value === undefined || value === null) return 0
+  // A whole number past the safe range is kept as its digits; as an amount it is shown rounded.
+  if (value instanceof BigId) return Number(value.digits)
   const amount = typeof value === 'number' ? value : typeof value === 'string' ? (value.trim() === '' ? 0 : Number(value)) : NaN
   return Number.isFinite(amount) ? amount : NaN
 }
@@ -24,6 +27,7 @@ const latinAmount = new Intl.NumberFormat('en')
 
 /** A number, or a text that is one, as a number; null for anything else, empty text and missing values too (never NaN). */
 export function toNumber(value: unknown): number | null {
+  if (value instanceof BigId) return Number(value.digits)
   if (typeof value === 'number') return Number.isFinite(value) ? value : null
   if (typeof value !== 'string' || value.trim() === '') return null
   const number = Number(value)
