@@ -28,14 +28,14 @@ export default tseslint.config(
     files: ['src/core/**/*.{ts,vue}', 'src/api/**/*.{ts,vue}', 'src/ui/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/app/*', '**/screens/*'], message: 'core, api and ui never import the shell or the screens' }] }],
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/app/*', '**/pipeline/*', '**/screens/*'], message: 'core, api and ui never import the pipeline, the shell or the screens' }] }],
     },
   },
   {
     files: ['src/core/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/app/*', '**/screens/*', '**/api/*', '**/ui/*'], message: 'the core is the base: it imports no other layer' }] }],
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/app/*', '**/pipeline/*', '**/screens/*', '**/api/*', '**/ui/*'], message: 'the core is the base: it imports no other layer' }] }],
     },
   },
 )

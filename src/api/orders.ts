@@ -6,7 +6,7 @@
  * itself, writes the body as a literal in the protocol's field order, and
  * gives back the answer already read (leniently) into an exported type. The
  * readers sit beside their request. A screen's composable calls these through
- * the pipeline (`app/pipeline.ts`) and never builds a body:
+ * the pipeline (`pipeline/pipeline.ts`) and never builds a body:
  *
  *   const load = useLoad(busy, loadNewOrders, (list) => (orders.value = list))
  *   await command(() => acceptOrder(order.id), { ok: ..., refusal: (reply) => reply.event })

@@ -1,6 +1,6 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, type Router, type RouterHistory } from 'vue-router'
-import App from '../App.vue'
+import App from '../app/App.vue'
 import { createAppRouter } from '../app/router.ts'
 import { screens } from '../app/routes.ts'
 import { shownDialog } from '../ui/dialogs.ts'

@@ -1,7 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import { createMemoryHistory, createRouter, useRoute, type Router, type RouterHistory } from 'vue-router'
-import App from '../App.vue'
+import App from '../app/App.vue'
 import { screens } from '../app/routes.ts'
 
 /** Each creation of a stand-in screen: its route name and the parameters it was created with. */

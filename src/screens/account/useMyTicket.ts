@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { loadTickets, type Ticket } from '../../api/account.ts'
-import { useLoad } from '../../app/pipeline.ts'
+import { useLoad } from '../../pipeline/pipeline.ts'
 
 /** The worker's tickets, each with the first answer of the support team. */
 export function useMyTicket() {

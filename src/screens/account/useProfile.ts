@@ -1,8 +1,8 @@
 import { ref } from 'vue'
 import { loadWorkerInfo, saveProfile } from '../../api/account.ts'
 import { LocationStore } from '../shared/locations.ts'
-import { useCommand } from '../../app/command.ts'
-import { useLoad } from '../../app/pipeline.ts'
+import { useCommand } from '../../pipeline/command.ts'
+import { useLoad } from '../../pipeline/pipeline.ts'
 import { usePlacePicker } from '../shared/usePlacePicker.ts'
 import { SuccessToast } from '../../ui/dialogs.ts'
 

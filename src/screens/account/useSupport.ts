@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { sendTicket } from '../../api/account.ts'
-import { useCommand } from '../../app/command.ts'
+import { useCommand } from '../../pipeline/command.ts'
 import { storedSupportPhone } from '../../core/keys.ts'
 import { ErrorDialog, SuccessToast } from '../../ui/dialogs.ts'
 

@@ -1,8 +1,8 @@
 import { ref } from 'vue'
 import { loginPhone } from '../../api/workers.ts'
 import { typedDigits } from '../../core/digits.ts'
-import { useGo } from '../../app/router.ts'
-import { useCommand } from '../../app/command.ts'
+import { useGo } from '../../pipeline/go.ts'
+import { useCommand } from '../../pipeline/command.ts'
 import { ErrorDialog } from '../../ui/dialogs.ts'
 
 export const PHONE_LENGTH = 11

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { loadHome } from '../../api/home.ts'
-import { useGo } from '../../app/router.ts'
-import { useLoad } from '../../app/pipeline.ts'
+import { useGo } from '../../pipeline/go.ts'
+import { useLoad } from '../../pipeline/pipeline.ts'
 import { ErrorDialog } from '../../ui/dialogs.ts'
 
 export { imageAddress } from '../../api/home.ts'

@@ -1,6 +1,6 @@
 import { onScopeDispose, ref, shallowRef } from 'vue'
-import { useCommand } from '../../app/command.ts'
-import { useLoad } from '../../app/pipeline.ts'
+import { useCommand } from '../../pipeline/command.ts'
+import { useLoad } from '../../pipeline/pipeline.ts'
 import { isPhone, openOutside } from '../../core/device.ts'
 import { onResume } from '../../core/resume.ts'
 import { asciiGrouped, typedDigits } from '../../core/digits.ts'

@@ -1,6 +1,6 @@
 import { acceptOrder as sendAcceptance } from '../../api/orders.ts'
-import { useGo } from '../../app/router.ts'
-import { useCommand } from '../../app/command.ts'
+import { useGo } from '../../pipeline/go.ts'
+import { useCommand } from '../../pipeline/command.ts'
 import type { Id } from '../../core/read.ts'
 import { ConfirmDialog, SuccessToast } from '../../ui/dialogs.ts'
 import { useOrderList } from './useOrderList.ts'

@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { loadOrderDetails, loadOrderList, type OrderDetailItem, type OrderListPath, type OrderSummary } from '../../api/orders.ts'
 import type { Id } from '../../core/read.ts'
-import { useLoad } from '../../app/pipeline.ts'
+import { useLoad } from '../../pipeline/pipeline.ts'
 
 /**
  * What the three order lists share: the list and its load, the busy flag, and

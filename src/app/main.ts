@@ -1,10 +1,10 @@
 import { createApp } from 'vue'
-import './ui/base.css'
+import '../ui/base.css'
 import App from './App.vue'
-import { hydrateStorage } from './core/storage.ts'
-import { writeSettings } from './core/settings.ts'
-import { createAppRouter } from './app/router.ts'
-import { registerOfflineCache } from './app/offline.ts'
+import { hydrateStorage } from '../core/storage.ts'
+import { writeSettings } from '../core/settings.ts'
+import { createAppRouter } from './router.ts'
+import { registerOfflineCache } from './offline.ts'
 
 // On the splash route the page shows its first frame already: the start takes one step a task, so
 // that none of them blocks the page for long, and the mounted splash replaces the frame in one step.

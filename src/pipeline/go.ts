@@ -1,0 +1,30 @@
+import { useRouter } from 'vue-router'
+// Only the table's type: the table itself stands above the screens that lead with these.
+import type { ScreenTarget } from '../app/routes.ts'
+import { useAlive } from './pipeline.ts'
+
+/**
+ * Leads to another screen by route name; the name and its parameters are
+ * checked against the route table. Call it while a composable is set up:
+ *
+ *   const go = useGo()
+ *   go({ name: 'FactorPage', params: { order_id: String(order.id) } })
+ *
+ * Once the screen that set it up is gone, it leads nowhere.
+ */
+export function useGo(): (target: ScreenTarget) => void {
+  const router = useRouter()
+  const alive = useAlive()
+  return (target) => {
+    if (alive()) void router.push(target)
+  }
+}
+
+/** Goes one screen back in the history; like `useGo`, nowhere once the screen is gone. */
+export function useGoBack(): () => void {
+  const router = useRouter()
+  const alive = useAlive()
+  return () => {
+    if (alive()) router.back()
+  }
+}
