@@ -1,7 +1,10 @@
 import type { FaqItem, Ticket, WorkerInfo } from '../../src/api/account.ts'
 import { TICKET_SUBJECTS } from '../../src/api/shared.ts'
 import type { Sent } from '../../src/api/reply.ts'
-import { byAction, field, ok, parseId, query, randomId, refused, tehranDateTime, type Ctx, type Module } from '../protocol.ts'
+import { byAction, field, ok, parseId, refused, type Ctx, type Module } from '../protocol.ts'
+import { query } from '../query.ts'
+import { randomId } from '../ids.ts'
+import { tehranText } from '../tehran.ts'
 import { aboutUs, appRules, faqWorker, privacy } from '../seed/info.ts'
 import { DEMO_PHONES } from '../seed/workers.ts'
 import { forWorker, profileRow, workerByPhone, type Worker, type WorkerHandler } from './workers.ts'
@@ -72,13 +75,6 @@ const editProfile: WorkerHandler = (worker, body, ctx) => {
 }
 
 
-/** A moment as the backend's texts give it: the Persian date and the time in Tehran. */
-function ticketDate(iso: string): string {
-  const parts = tehranDateTime.formatToParts(new Date(iso))
-  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? ''
-  return `${part('year')}/${part('month')}/${part('day')} ${part('hour')}:${part('minute')}`
-}
-
 interface TicketRow {
   id: number
   title: string
@@ -119,9 +115,9 @@ function workerTickets(ctx: Ctx, workerId: number) {
       ({
         id: row.id,
         title: row.title,
-        date: ticketDate(row.created_at),
+        date: tehranText(row.created_at),
         caption: row.caption,
-        answer: answersOf.all(ctx, row.id).map((a) => ({ caption: a.caption, date: ticketDate(a.created_at) })),
+        answer: answersOf.all(ctx, row.id).map((a) => ({ caption: a.caption, date: tehranText(a.created_at) })),
       }) satisfies Sent<Ticket>,
   )
 }

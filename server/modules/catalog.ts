@@ -4,7 +4,8 @@ import { join } from 'node:path'
 import type { ServiceCategory as ServiceCategoryAnswer, UploadAnswer } from '../../src/api/catalog.ts'
 import { DOCUMENT_KINDS, MAX_PICTURE_BYTES, type DocumentKind } from '../../src/api/shared.ts'
 import type { Sent } from '../../src/api/reply.ts'
-import { field, ok, query, refused, type Body, type Call, type Ctx, type Module } from '../protocol.ts'
+import { field, ok, refused, type Body, type Call, type Ctx, type Module } from '../protocol.ts'
+import { query } from '../query.ts'
 
 
 /** How long an uploaded picture waits for a sign-up that names it before it is deleted. */

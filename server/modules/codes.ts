@@ -1,7 +1,8 @@
 import { createHmac, randomBytes, randomInt } from 'node:crypto'
 import type { Sent } from '../../src/api/reply.ts'
 import type { LoginAnswer } from '../../src/api/workers.ts'
-import { field, inTransaction, ok, query, refused, type Body, type Call, type Ctx, type Module } from '../protocol.ts'
+import { field, ok, refused, type Body, type Call, type Ctx, type Module } from '../protocol.ts'
+import { inTransaction, query } from '../query.ts'
 import { MOBILE, workerByPhone } from './workers.ts'
 
 const CODE_LIFE_MS = 2 * 60 * 1000

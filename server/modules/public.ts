@@ -1,6 +1,7 @@
 import type { MaintenanceAnswer, Province, VersionAnswer } from '../../src/api/public.ts'
 import type { Sent } from '../../src/api/reply.ts'
-import { PlainText, ok, query, type Ctx, type Module } from '../protocol.ts'
+import { PlainText, ok, type Ctx, type Module } from '../protocol.ts'
+import { query } from '../query.ts'
 import { provinces } from '../seed/locations.ts'
 
 /** Backend-wide settings kept in the database, so the operator can change them while it runs. */

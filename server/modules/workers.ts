@@ -1,15 +1,6 @@
-import {
-  parseId,
-  query,
-  randomId,
-  refusedWith,
-  type Body,
-  type Call,
-  type Ctx,
-  type Handler,
-  type Module,
-  type Query,
-} from '../protocol.ts'
+import { parseId, refusedWith, type Body, type Call, type Ctx, type Handler, type Module } from '../protocol.ts'
+import { query, type Query } from '../query.ts'
+import { randomId } from '../ids.ts'
 import { UNKNOWN_WORKER_DELAY_MS } from '../limits.ts'
 import { DEMO_PHONES } from '../seed/workers.ts'
 
