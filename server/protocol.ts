@@ -36,9 +36,6 @@ export interface Call {
  */
 export type Handler = (body: Body, ctx: Ctx, call: Call) => unknown
 
-/** An operator command: arguments in, a line of output back. Throws on bad arguments. */
-export type OperatorCommand = (args: string[], ctx: Ctx) => string
-
 /** One part of the protocol: its tables, its demo data, its endpoints and actions. */
 export interface Module {
   schema?: string
@@ -49,8 +46,6 @@ export interface Module {
   publicActions?: Record<string, Handler>
   /** Extra routes outside the protocol (pages, pictures). */
   routes?: (app: Hono<Env>, ctx: Ctx) => void
-  operator?: Record<string, OperatorCommand>
-  operatorHelp?: string[]
 }
 
 /** An answer that is a bare text rather than JSON (the support phone of `public_info`). */

@@ -92,12 +92,6 @@ const ticketsOf = query<TicketRow, [workerId: number]>(
 const answersOf = query<{ caption: string; created_at: string }, [ticketId: number]>(
   'SELECT caption, created_at FROM ticket_answers WHERE ticket_id = ? ORDER BY created_at, id',
 )
-const ticketExists = query<{ id: number }, [id: number]>('SELECT id FROM tickets WHERE id = ?')
-const openTickets = query<{ id: number; phone: string; title: string; caption: string }, []>(
-  `SELECT t.id, w.phone, t.title, t.caption FROM tickets t JOIN workers w ON w.id = t.worker_id
-   WHERE NOT EXISTS (SELECT 1 FROM ticket_answers a WHERE a.ticket_id = t.id) ORDER BY t.created_at, t.seq`,
-)
-
 function addTicketRow(ctx: Ctx, workerId: number, title: string, caption: string, at: Date): number {
   const id = randomId()
   insertTicket.run(ctx, id, workerId, title, caption, at.toISOString())
@@ -152,13 +146,6 @@ function seed(ctx: Ctx): void {
   addTicketRow(ctx, demo.id, 'انتقاد و پیشنهاد', 'پیشنهاد می کنم امکان انتخاب ساعت های کاری به اپلیکیشن اضافه شود.', daysAgo(0, 3))
 }
 
-/** A ticket id given to an operator command. */
-function ticketId(given: string | undefined, usage: string): number {
-  const id = parseId(given)
-  if (id === null) throw new Error(usage)
-  return id
-}
-
 export const account: Module = {
   schema,
   seed,
@@ -181,22 +168,4 @@ export const account: Module = {
     about_us: () => aboutUs,
     privacy: () => privacy,
   },
-  operator: {
-    tickets: (_args, ctx) => {
-      return openTickets.all(ctx).map((row) => `${row.id}\t${row.phone}\t${row.title}\t${row.caption.replace(/\s+/g, ' ').trim()}`).join('\n') || 'no open tickets'
-    },
-    answer: ([given, ...words], ctx) => {
-      const usage = 'usage: answer <ticket-id> <text>'
-      const id = ticketId(given, usage)
-      const caption = words.join(' ').trim()
-      if (caption === '') throw new Error(usage)
-      if (!ticketExists.get(ctx, id)) throw new Error(`no ticket ${id}`)
-      answerTicketRow(ctx, id, caption, new Date())
-      return `ticket ${id} answered`
-    },
-  },
-  operatorHelp: [
-    'tickets                  list the tickets nobody has answered yet',
-    'answer <ticket-id> <text>  answer a ticket as the support team',
-  ],
 }

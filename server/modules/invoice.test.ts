@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createPages } from '../app.ts'
 import type { Ctx } from '../protocol.ts'
-import type { OrderInput } from '../seed/orders.ts'
 import { addTestWorker, api, openTestBackend, workerId } from '../test/backend.ts'
 import { sampleOrder } from '../test/orders.ts'
-import { addOrder } from './orders.ts'
+import { addOrder, type OrderInput } from './orders.ts'
 import { ALREADY_FINAL, AMOUNT_TOO_LARGE, EMPTY_FIELD, NOT_AN_AMOUNT, NOT_YOURS, ROW_NOT_FOUND, STALE_INVOICE, TOO_MANY_ROWS, UNKNOWN_ACTION } from './invoice.ts'
 
 type Row = { id: number; title: string; unit: string; price: number; total_price: number }

@@ -55,17 +55,4 @@ export const publicInfo: Module = {
       })) satisfies Sent<Province>[]
     },
   },
-  operator: {
-    'set-version': ([version], ctx) => {
-      if (!version) throw new Error('usage: set-version <version>')
-      setSetting(ctx, 'version', version)
-      return `current version is now ${version}`
-    },
-    maintenance: ([state], ctx) => {
-      if (state !== 'on' && state !== 'off') throw new Error('usage: maintenance on|off')
-      setSetting(ctx, 'maintenance', state === 'on' ? '1' : '0')
-      return `maintenance ${state}`
-    },
-  },
-  operatorHelp: ['set-version <version>    the version the app must have', 'maintenance on|off       the maintenance flag'],
 }

@@ -265,11 +265,6 @@ function pageView(ctx: Ctx, device: string | undefined): PageView {
   return { query, wallet: query === '' && servesApp ? `${ownOrigin(ctx)}/my_wallet` : null }
 }
 
-type PayoutRow = { id: number; worker_id: number; amount: number; name: string; bank_name: string; shaba_number: string; state: string; created_at: string }
-const PAYOUT_COLUMNS = 'id, worker_id, amount, name, bank_name, shaba_number, state, created_at'
-const allPayouts = query<PayoutRow, []>(`SELECT ${PAYOUT_COLUMNS} FROM payouts ORDER BY id`)
-const pendingPayouts = query<PayoutRow, []>(`SELECT ${PAYOUT_COLUMNS} FROM payouts WHERE state = 'pending' ORDER BY id`)
-
 const DEMO_CARD = { name: 'علی رضایی', bank: 'بانک ملت', kart: '6104337812345674', sheba: 'IR050170000000123456789012' }
 
 function seed(ctx: Ctx): void {
@@ -303,20 +298,4 @@ export const wallet: Module = {
       return c.redirect(`/pay/${token}${view.query}`, 303)
     })
   },
-  operator: {
-    payouts: ([which], ctx) => {
-      const rows = (which === 'all' ? allPayouts : pendingPayouts).all(ctx)
-      return rows.map((r) => [r.id, r.state, `worker ${r.worker_id}`, r.amount, r.shaba_number, r.name, r.bank_name, r.created_at].join('\t')).join('\n') || 'no payout requests'
-    },
-    'payout-paid': ([given], ctx) => {
-      if (!given || !/^\d+$/.test(given)) throw new Error('usage: payout-paid <payout-id>')
-      const { changes } = ctx.db.prepare("UPDATE payouts SET state = 'paid', paid_at = ? WHERE id = ? AND state = 'pending'").run(new Date().toISOString(), Number(given))
-      if (changes !== 1) throw new Error(`no pending payout request ${given}`)
-      return `payout ${given} marked paid`
-    },
-  },
-  operatorHelp: [
-    'payouts [all]            list the pending payout requests (all: paid ones too)',
-    'payout-paid <id>         mark a payout request paid',
-  ],
 }

@@ -1,3 +1,4 @@
+import type { DatabaseSync } from 'node:sqlite'
 import { parseId, refusedWith, type Body, type Call, type Ctx, type Handler, type Module } from '../protocol.ts'
 import { query, type Query } from '../query.ts'
 import { randomId } from '../ids.ts'
@@ -106,19 +107,16 @@ export const addWorker = query<
   `INSERT INTO workers (id, phone, name, codemelli, state_id, city_id, address, profile_pic, pishineh_pic, fani_pic, cart_melli_pic, status, blocked)
    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
 )
-const operatorChanges = {
-  approve: query<never, [phone: string]>("UPDATE workers SET status = 'approved' WHERE phone = ?"),
-  block: query<never, [phone: string]>('UPDATE workers SET blocked = 1 WHERE phone = ?'),
-  unblock: query<never, [phone: string]>('UPDATE workers SET blocked = 0 WHERE phone = ?'),
-}
+/** The demo workers' ids a reset seeds them with again, by database; without them the seed draws new ones. */
+const keptDemoIds = new WeakMap<DatabaseSync, Map<string, number>>()
 
-function operatorChange(command: keyof typeof operatorChanges) {
-  return ([phone]: string[], ctx: Ctx): string => {
-    if (!phone) throw new Error(`usage: ${command} <phone>`)
-    const { changes } = operatorChanges[command].run(ctx, phone)
-    if (changes === 0) throw new Error(`no worker with the number ${phone}`)
-    return `${phone}: ${command} done`
-  }
+/** Keeps the demo workers' ids for the next seed of this database, so a browser signed in as one stays signed in. */
+export function keepDemoIds(ctx: Ctx): void {
+  const ids = Object.values(DEMO_PHONES).flatMap((phone) => {
+    const worker = workerByPhone(ctx, phone)
+    return worker ? [[phone, worker.id] as const] : []
+  })
+  keptDemoIds.set(ctx.db, new Map(ids))
 }
 
 const firstCity = query<{ id: number }, [province: number]>('SELECT id FROM cities WHERE province_id = ? ORDER BY id LIMIT 1')
@@ -151,27 +149,11 @@ export const workers: Module = {
   seed(ctx) {
     const tehran = 8
     const city = firstCity.get(ctx, tehran)?.id ?? null
+    const kept = keptDemoIds.get(ctx.db)
     const add = (phone: string, name: string, codemelli: string, address: string, status: Worker['status'], blocked: number) =>
-      addWorker.run(ctx, randomId(), phone, name, codemelli, tehran, city, address, '', '', '', '', status, blocked)
+      addWorker.run(ctx, kept?.get(phone) ?? randomId(), phone, name, codemelli, tehran, city, address, '', '', '', '', status, blocked)
     add(DEMO_PHONES.approved, 'علی رضایی', '0012345678', 'تهران، خیابان آزادی، کوچه بهار، پلاک ۱۲', 'approved', 0)
     add(DEMO_PHONES.waiting, 'مریم احمدی', '0023456789', 'تهران، خیابان ولیعصر، پلاک ۴۵', 'waiting', 0)
     add(DEMO_PHONES.blocked, 'حسن کریمی', '0034567890', 'تهران، میدان انقلاب، پلاک ۷', 'approved', 1)
   },
-  operator: {
-    'worker-id': ([phone], ctx) => {
-      if (!phone) throw new Error('usage: worker-id <phone>')
-      const worker = workerByPhone(ctx, phone)
-      if (!worker) throw new Error(`no worker with the number ${phone}`)
-      return String(worker.id)
-    },
-    approve: operatorChange('approve'),
-    block: operatorChange('block'),
-    unblock: operatorChange('unblock'),
-  },
-  operatorHelp: [
-    'worker-id <phone>        the id of a worker (what the app keeps once signed in)',
-    'approve <phone>          approve a worker who waits for approval',
-    'block <phone>            block a worker',
-    'unblock <phone>          unblock a worker',
-  ],
 }

@@ -1,8 +1,17 @@
 import { html, raw } from 'hono/html'
 import { FONT_SUBSETS, FONT_WEIGHTS } from '../../src/api/shared.ts'
-import type { InvoiceOrder } from '../modules/orders.ts'
 
 // The printable invoice page of an ended order, in the app's font (modules/invoice.ts serves it and the font).
+
+/** What the page shows of the order. */
+export interface InvoiceOrder {
+  order_number: string | number
+  service: string
+  customer_name: string
+  weekday: string
+  date: string
+  time: string
+}
 
 /** A row as the page shows it. */
 interface InvoiceRow {
@@ -62,7 +71,7 @@ const PAGE_STYLE = `
 export function invoicePage(order: InvoiceOrder, rows: InvoiceRow[], total: number) {
   const lines = rows.map(
     (row, index) =>
-      html`<tr><td>${amountFormat.format(index + 1)}</td><td>${row.title}</td><td class="num">${countText(row.unit)}</td><td class="num">${amountFormat.format(row.price)}</td><td class="num">${amountFormat.format(row.total_price)}</td></tr>`,
+      html`<tr><td>${amountFormat.format(index + 1)}</td><td>${row.title}</td><td class="num">${amountFormat.format(row.price)}</td><td class="num">${countText(row.unit)}</td><td class="num">${amountFormat.format(row.total_price)}</td></tr>`,
   )
   const empty = rows.length === 0 ? html`<tr><td colspan="5" class="empty">ردیفی ثبت نشده است</td></tr>` : ''
   return html`<!doctype html>
@@ -83,7 +92,7 @@ export function invoicePage(order: InvoiceOrder, rows: InvoiceRow[], total: numb
 <dt>تاریخ</dt><dd>${order.weekday} ${order.date} ${order.time}</dd>
 </dl>
 <table>
-<thead><tr><th>ردیف</th><th>خدمات</th><th>تعداد/ساعت</th><th>قیمت واحد (تومان)</th><th>قیمت کل (تومان)</th></tr></thead>
+<thead><tr><th>ردیف</th><th>خدمات</th><th>قیمت واحد (تومان)</th><th>تعداد/ساعت</th><th>قیمت کل (تومان)</th></tr></thead>
 <tbody>${lines}${empty}</tbody>
 <tfoot><tr><th colspan="4">جمع کل فاکتور</th><td>${amountFormat.format(total)} تومان</td></tr></tfoot>
 </table>
