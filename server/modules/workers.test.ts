@@ -490,7 +490,7 @@ describe('who the worker is', () => {
     expect(snapshot()).toBe(before)
   })
 
-  it('slows a client that names many unknown workers, then refuses it, and leaves other clients alone', async () => {
+  it('slows a client that names many unknown workers, then refuses its unknown ids, and never a real worker behind it', async () => {
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout'] })
     const demo = String(workerId(ctx))
     const fromAttacker = (userId: string) => send(ctx, 'worker/new_orders', { user_id: userId }, { client: '203.0.113.9' })
@@ -506,11 +506,14 @@ describe('who the worker is', () => {
       await vi.advanceTimersByTimeAsync(1000)
       await answer
     }
-    // Now even a real id is refused from that client, while the worker's own phone is served.
-    expect(await fromAttacker(demo)).toMatchObject({ status: 'error', message: expect.stringMatching(/[\u0600-\u06ff]/) })
-    expect(await send(ctx, 'worker/new_orders', { user_id: demo }, { client: '198.51.100.4' })).toHaveLength(3)
+    // Now an unknown id from that client is refused, slowly; a real worker behind the same address is served at once.
+    const refused = fromAttacker('81')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(await refused).toMatchObject({ status: 'error', message: expect.stringMatching(/[\u0600-\u06ff]/) })
+    expect(await fromAttacker(demo)).toHaveLength(3)
+    expect(await send(ctx, 'worker/home', { user_id: demo }, { client: '203.0.113.9' })).toMatchObject({ status: 'ok', name: 'علی رضایی' })
     // Ten minutes later the client starts afresh.
     vi.setSystemTime(Date.now() + 10 * 60_000)
-    expect(await fromAttacker(demo)).toHaveLength(3)
+    expect(await fromAttacker('82')).toEqual([])
   })
 })

@@ -68,8 +68,8 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 /**
  * The endpoint of a signed-in worker. The worker named by `user_id` is looked up once, here; a waiting
  * worker is refused, a blocked one too unless the options say otherwise. Ids that name no worker are
- * counted per client address: after a few the answers come slowly, after more every worker request of
- * that client is refused for a while, so ids cannot be tried one after another. In a module:
+ * counted per client address: after a few their answers come slowly, after more they are refused for a while,
+ * so ids cannot be tried one after another; an id that names a worker is served whatever its address did. In a module:
  *
  *   'worker/some_list': forWorker((worker, body, ctx) => rowsOf.all(ctx, worker.id), { unknown: () => [] }),
  *
@@ -83,14 +83,14 @@ export function forWorker(handler: WorkerHandler<never>, options: WorkerOptions 
   // The overloads pair each handler with the row it is declared on.
   const handle = handler as WorkerHandler
   return (body, ctx, call) => {
-    const { unknownWorkers, unknownWorkersRefused } = ctx.limits
-    if (unknownWorkersRefused.over(call.client)) return refusedWith(TOO_MANY_UNKNOWN)
     const id = parseId(body.user_id)
     const worker = id === null ? undefined : lookup.get(ctx, id)
     if (!worker) {
-      const answer = options.unknown ? options.unknown() : refusedWith(UNKNOWN_WORKER)
-      if (unknownWorkers.hit(call.client)) return answer
-      unknownWorkersRefused.hit(call.client)
+      // Only the unknown ids pay: many workers may share one address (a carrier's), and a real one is never held back.
+      const { unknownWorkers, unknownWorkersRefused } = ctx.limits
+      const unknown = () => (options.unknown ? options.unknown() : refusedWith(UNKNOWN_WORKER))
+      if (unknownWorkers.hit(call.client)) return unknown()
+      const answer = unknownWorkersRefused.hit(call.client) ? unknown() : refusedWith(TOO_MANY_UNKNOWN)
       return pause(UNKNOWN_WORKER_DELAY_MS).then(() => answer)
     }
     if (worker.status !== 'approved') return refusedWith(WAITING)
