@@ -2,7 +2,7 @@ import type { FaqItem, Ticket, WorkerInfo } from '../../src/api/account.ts'
 import { TICKET_SUBJECTS } from '../../src/api/shared.ts'
 import type { Sent } from '../../src/api/reply.ts'
 import { byAction, field, ok, parseId, refused, type Ctx, type Module } from '../protocol.ts'
-import { query } from '../query.ts'
+import { inTransaction, query } from '../query.ts'
 import { randomId } from '../ids.ts'
 import { tehranText } from '../tehran.ts'
 import { aboutUs, appRules, faqWorker, privacy } from '../seed/info.ts'
@@ -17,6 +17,10 @@ export const UNKNOWN_SUBJECT = 'موضوع تیکت نامعتبر است'
 export const EMPTY_CAPTION = 'لطفا مشکل خود را توضیح دهید'
 export const NOT_A_WORKER = 'این بخش ویژه خدمت رسانان است'
 export const UNKNOWN_ACTION = 'عملیات نامعتبر است'
+export const TOO_MANY_TICKETS = 'امروز ۲۰ تیکت ثبت کرده‌اید. لطفاً فردا دوباره تلاش کنید'
+
+/** Tickets one worker may send in a day (the last 24 hours). */
+export const MAX_TICKETS_A_DAY = 20
 
 
 const MAX_NAME = 100
@@ -92,6 +96,8 @@ const ticketsOf = query<TicketRow, [workerId: number]>(
 const answersOf = query<{ caption: string; created_at: string }, [ticketId: number]>(
   'SELECT caption, created_at FROM ticket_answers WHERE ticket_id = ? ORDER BY created_at, id',
 )
+const ticketsSince = query<{ count: number }, [workerId: number, since: string]>('SELECT COUNT(*) AS count FROM tickets WHERE worker_id = ? AND created_at > ?')
+
 function addTicketRow(ctx: Ctx, workerId: number, title: string, caption: string, at: Date): number {
   const id = randomId()
   insertTicket.run(ctx, id, workerId, title, caption, at.toISOString())
@@ -129,9 +135,15 @@ const addTicket: WorkerHandler = (worker, body, ctx) => {
   if (!(TICKET_SUBJECTS as readonly string[]).includes(title)) return refused({ message: UNKNOWN_SUBJECT })
   if (caption.trim() === '') return refused({ message: EMPTY_CAPTION })
   if (caption.length > MAX_CAPTION) return refused({ message: TOO_LONG })
-  // The description is kept as the worker wrote it, blanks and line breaks included.
-  addTicketRow(ctx, worker.id, title, caption, new Date())
-  return ok()
+  const now = new Date()
+  return inTransaction(ctx, () => {
+    if ((ticketsSince.get(ctx, worker.id, new Date(now.getTime() - 24 * 3600_000).toISOString())?.count ?? 0) >= MAX_TICKETS_A_DAY) {
+      return refused({ message: TOO_MANY_TICKETS })
+    }
+    // The description is kept as the worker wrote it, blanks and line breaks included.
+    addTicketRow(ctx, worker.id, title, caption, now)
+    return ok()
+  })
 }
 
 function seed(ctx: Ctx): void {

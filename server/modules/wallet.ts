@@ -18,6 +18,14 @@ export const NO_WORKER = 'کاربر یافت نشد'
 export const CARD_NOT_FOUND = 'کارت یافت نشد'
 export const NOTHING_TO_PAY_OUT = 'موجودی کیف پول برای تسویه کافی نیست'
 export const CARD_ALREADY_ADDED = 'این کارت با همین شماره شبا قبلا ثبت شده است'
+export const TOO_MANY_CARDS = 'حداکثر ۱۰ کارت بانکی می‌توانید ثبت کنید. برای افزودن کارت تازه یکی از کارت‌ها را حذف کنید'
+export const TOO_MANY_TOP_UPS = 'پنج درخواست شارژ پرداخت‌نشده دارید. لطفاً یکی را پرداخت یا لغو کنید یا یک ساعت دیگر دوباره تلاش کنید'
+
+/** What one worker may hold: bank cards, and top-ups not yet paid or cancelled. */
+export const MAX_CARDS = 10
+export const MAX_PENDING_TOP_UPS = 5
+/** A page left open and forgotten stops counting after this, so abandoned top-ups never lock a worker out. */
+const PENDING_COUNTS_MS = 3600_000
 
 type EntryType = 'increase' | 'decrease' | 'withdraw'
 type PaymentState = 'pending' | 'paid' | 'cancelled'
@@ -147,6 +155,10 @@ const entriesOf = query<{ id: number; type: EntryType; price: number; at: string
 const insertPayment = query<never, [token: string, workerId: number, amount: number, at: string]>(
   'INSERT INTO wallet_payments (token, worker_id, amount, created_at) VALUES (?, ?, ?, ?)',
 )
+const pendingPaymentCount = query<{ count: number }, [workerId: number, since: string]>(
+  "SELECT COUNT(*) AS count FROM wallet_payments WHERE worker_id = ? AND state = 'pending' AND created_at > ?",
+)
+const cardCount = query<{ count: number }, [workerId: number]>('SELECT COUNT(*) AS count FROM pay_karts WHERE worker_id = ?')
 const insertPayout = query<never, [workerId: number, amount: number, name: string, bank: string, card: string, sheba: string, at: string]>(
   'INSERT INTO payouts (worker_id, amount, name, bank_name, kart_number, shaba_number, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
 )
@@ -183,7 +195,13 @@ function addWallet(worker: SignedIn, body: Body, ctx: Ctx) {
   const amount = topUpAmount(body.price)
   if (typeof amount === 'string') return refused({ message: amount })
   const token = randomBytes(16).toString('hex')
-  insertPayment.run(ctx, token, worker.id, amount, new Date().toISOString())
+  const now = Date.now()
+  const stored = inTransaction(ctx, () => {
+    if ((pendingPaymentCount.get(ctx, worker.id, new Date(now - PENDING_COUNTS_MS).toISOString())?.count ?? 0) >= MAX_PENDING_TOP_UPS) return false
+    insertPayment.run(ctx, token, worker.id, amount, new Date(now).toISOString())
+    return true
+  })
+  if (!stored) return refused({ message: TOO_MANY_TOP_UPS })
   return ok({ event: `${ownOrigin(ctx)}/pay/${token}${pageQuery(field(body, 'device'))}` })
 }
 
@@ -213,8 +231,11 @@ function addCard(worker: SignedIn, body: Body, ctx: Ctx) {
   if (name === '' || bank === '' || name.length > MAX_TEXT || bank.length > MAX_TEXT) return refused({ message: 'نام صاحب حساب و نام بانک را وارد کنید' })
   if (!isSheba(sheba)) return refused({ message: 'شماره شبا معتبر نیست' })
   if (!isCardNumber(card)) return refused({ message: 'شماره کارت معتبر نیست' })
-  const { changes } = insertNewCard.run(ctx, worker.id, name, bank, card, sheba)
-  return changes === 1 ? ok() : refused({ message: CARD_ALREADY_ADDED })
+  return inTransaction(ctx, () => {
+    if ((cardCount.get(ctx, worker.id)?.count ?? 0) >= MAX_CARDS) return refused({ message: TOO_MANY_CARDS })
+    const { changes } = insertNewCard.run(ctx, worker.id, name, bank, card, sheba)
+    return changes === 1 ? ok() : refused({ message: CARD_ALREADY_ADDED })
+  })
 }
 
 function deleteCard(worker: SignedIn, body: Body, ctx: Ctx) {
