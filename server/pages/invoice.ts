@@ -67,6 +67,9 @@ const PAGE_STYLE = `
   @media print { body { background: #fff; padding: 0; } main { box-shadow: none; } }
 `
 
+/** A number that reads left to right (an order number "ZK-1405-0027"), isolated so the Persian around it keeps its groups in order. */
+const leftToRight = (text: string | number) => `\u2066${text}\u2069`
+
 /** The printable invoice of one order; `html` escapes every value put into it. */
 export function invoicePage(order: InvoiceOrder, rows: InvoiceRow[], total: number) {
   const lines = rows.map(
@@ -79,14 +82,14 @@ export function invoicePage(order: InvoiceOrder, rows: InvoiceRow[], total: numb
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>فاکتور سفارش ${order.order_number}</title>
+<title>فاکتور سفارش ${leftToRight(order.order_number)}</title>
 <style>${raw(PAGE_STYLE)}</style>
 </head>
 <body>
 <main>
 <h1>فاکتور سفارش</h1>
 <dl>
-<dt>شماره سفارش</dt><dd>${order.order_number}</dd>
+<dt>شماره سفارش</dt><dd><bdi>${order.order_number}</bdi></dd>
 <dt>خدمت</dt><dd>${order.service}</dd>
 <dt>سفارش دهنده</dt><dd>${order.customer_name}</dd>
 <dt>تاریخ</dt><dd>${order.weekday} ${order.date} ${order.time}</dd>
