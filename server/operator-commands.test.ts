@@ -51,7 +51,8 @@ describe('what the operator commands print', () => {
       for (const line of output.split('\n')) for (const cell of line.split('\t')) expect(cell).not.toMatch(CONTROL)
     }
     expect(tickets).toContain('\\x1b[2J\\x1b]0;owned\\x07')
-    expect(tickets).toContain('red\\r\\x9bfake')
+    expect(tickets).toContain('red \\x9bfake')
+    expect(payouts).toContain('red\\r\\x9bfake')
     expect(payouts).toContain('\\x1b[31m')
   })
 })

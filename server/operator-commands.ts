@@ -144,7 +144,8 @@ const commands: [name: string, help: string, run: OperatorCommand][] = [
   ['tickets', 'tickets                  list the tickets nobody has answered yet', (_args, ctx) => {
     const rows = openTickets.all(ctx)
     if (rows.length === 0) return 'no open tickets'
-    return table(['ticket', 'phone', 'worker', 'subject', 'text'], rows.map((row) => [row.id, row.phone, row.name, row.title, row.caption]))
+    // One line a ticket: the text's blanks and line breaks are shown as one space.
+    return table(['ticket', 'phone', 'worker', 'subject', 'text'], rows.map((row) => [row.id, row.phone, row.name, row.title, row.caption.replace(/\s+/g, ' ').trim()]))
   }],
   ['answer', 'answer <ticket-id> <text>  answer a ticket as the support team (replaces an earlier answer)', ([given, ...words], ctx) => {
     const usage = 'usage: answer <ticket-id> <text>'
