@@ -317,6 +317,17 @@ describe('the invoice page', () => {
     expect(response.headers.get('content-security-policy')).toContain("font-src 'self'")
   })
 
+  it('shows its columns in the editor\'s order, and the order number left to right', async () => {
+    const ended = (await list('end_orders', String(demo))).find((order) => order.service === 'سرویس پکیج')
+    const html = await (await getPage(String(ended?.factor_link))).text()
+    const cells = (tag: string, part: string) => [...(new RegExp(`<${part}>(.*?)</${part}>`, 's').exec(html)?.[1] ?? '').matchAll(new RegExp(`<${tag}[^>]*>(.*?)</${tag}>`, 'g'))].map((m) => m[1])
+    // The editor's table: the row number, then "خدمات", "قیمت واحد", "تعداد/ساعت", "قیمت کل".
+    expect(cells('th', 'thead')).toEqual(['ردیف', 'خدمات', 'قیمت واحد (تومان)', 'تعداد/ساعت', 'قیمت کل (تومان)'])
+    expect(cells('td', 'tbody').slice(0, 10)).toEqual(['۱', 'سرویس کامل پکیج', '۷۵۰٬۰۰۰', '۱', '۷۵۰٬۰۰۰', '۲', 'تعویض واشر', '۵۰٬۰۰۰', '۲', '۱۰۰٬۰۰۰'])
+    expect(html).toContain(`<dd><bdi>${String(ended?.order_number)}</bdi></dd>`)
+    expect(html).toContain(`<title>فاکتور سفارش \u2066${String(ended?.order_number)}\u2069</title>`)
+  })
+
   it('serves its font files, and nothing else under that path', async () => {
     for (const name of ['vazirmatn-arabic-400.woff2', 'vazirmatn-arabic-700.woff2', 'vazirmatn-latin-400.woff2', 'vazirmatn-latin-700.woff2']) {
       const font = await createPages(ctx).request(`/invoice/font/${name}`)
