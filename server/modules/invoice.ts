@@ -72,7 +72,7 @@ export function storeRows(ctx: Ctx, orderId: number, rows: [title: string, count
 }
 
 /** An order in the lists of the worker who took it. */
-export interface HeldOrder {
+interface HeldOrder {
   id: number
   state: 'current' | 'ended' | 'cancelled'
 }

@@ -56,7 +56,7 @@ interface OrderRow extends Pick<OrderInput, 'service' | 'address' | 'lat' | 'lng
 }
 
 /** Where a new order goes: offered to workers, or already in one worker's lists. */
-export type Placement =
+type Placement =
   | { state: 'new'; offeredTo: number[] }
   | { state: 'current'; workerId: number; acceptedAt: Date }
   | { state: 'ended'; workerId: number; acceptedAt: Date; endedAt: Date }
