@@ -67,18 +67,22 @@ test('a new number signs in, signs up with four documents and three services, an
   for (const kind of kinds) await expect(row(page, kind).locator('.pick')).toHaveText('بارگذاری شد ✅')
   await expect(dialog(page)).toHaveCount(0, { timeout: 5000 })
 
-  // Each upload is kept under its own random name; only the profile picture can be fetched back, the documents cannot.
+  // Each upload is kept under its own random name; none can be fetched back before a sign-up claims it.
   await expect.poll(() => stored.length).toBe(4)
   expect(new Set(stored).size).toBe(4)
-  const served: string[] = []
-  for (const name of stored) {
-    const picture = await page.request.get(`/media/uploads/${name}`)
-    if (picture.ok()) {
-      expect(picture.headers()['content-type']).toBe('image/png')
-      served.push(name)
-    } else expect(picture.status()).toBe(404)
+  /** The uploads that can be fetched back. */
+  const served = async () => {
+    const names: string[] = []
+    for (const name of stored) {
+      const picture = await page.request.get(`/media/uploads/${name}`)
+      if (picture.ok()) {
+        expect(picture.headers()['content-type']).toBe('image/png')
+        names.push(name)
+      } else expect(picture.status()).toBe(404)
+    }
+    return names
   }
-  expect(served).toHaveLength(1)
+  expect(await served()).toEqual([])
 
   const signup = page.waitForRequest('**/api/worker/signup')
   await page.getByRole('button', { name: 'ثبت ویرایش' }).click()
@@ -89,12 +93,13 @@ test('a new number signs in, signs up with four documents and three services, an
   ])
   expect(body.service_ids).toEqual([{ id: 101 }, { id: 102 }, { id: '301' }])
   expect([body.profile_pic, body.pishineh_pic, body.fani_pic, body.cart_melli_pic].sort()).toEqual([...stored].sort())
-  expect(body.profile_pic).toBe(served[0])
 
   await expectDialog(page, 'تبریک', 'ثبت نام شما با موفقیت انجام شد. لطفا جهت تایید مدارک و استفاده از اپلیکشن منتظر تایید صفحه کاربری خود باشید')
   await dialog(page).getByRole('button', { name: 'فهمیدم' }).click()
   await expect(page).toHaveURL(/\/$/)
   await expect(page).toHaveURL(/\/login_phone$/)
+  // Signed up, the profile picture is served; the documents never are.
+  expect(await served()).toEqual([body.profile_pic])
   // The worker now waits for approval; approving finds them.
   expect(await control('approve', NEW_PHONE)).toContain(NEW_PHONE)
 })

@@ -13,7 +13,7 @@ export async function control(...args: string[]): Promise<string> {
   return answer.output
 }
 
-/** The demo worker of the seed data. Its id is drawn at random whenever the data is seeded: see demoWorkerId(). */
+/** The demo worker of the seed data. Its id is random for each database (a reset keeps it): see demoWorkerId(). */
 export const DEMO_WORKER = { phone: '09120000001' }
 
 /** The id the app keeps for a worker once signed in (the demo worker unless another number is given), as text. */

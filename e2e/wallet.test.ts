@@ -168,7 +168,7 @@ test.describe('wallet', () => {
     await expect(entries(page)).toHaveCount(4)
     await expect(entries(page).first()).toContainText('730000 تومان')
     await expect(entries(page).first()).toContainText('7893')
-    expect(await control('payouts')).toMatch(new RegExp(`\tpending\tworker ${await demoWorkerId()}\t730000\tIR210120000000009876543210\tمریم احمدی`))
+    expect(await control('payouts')).toMatch(new RegExp(`\tpending\t09120000001\tعلی رضایی\t730000\tIR210120000000009876543210\tمریم احمدی\t`))
   })
 
   test('a deleted card leaves the list; the last one leaves only the empty text', async ({ page }) => {

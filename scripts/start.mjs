@@ -1,5 +1,5 @@
 // npm start: installs what is missing, builds the app against the reference backend and starts it.
-import { ensureInstalled, onProjectNode, run, startProcess } from './lib.mjs'
+import { ensureInstalled, onProjectNode, startProcess } from './lib.mjs'
 
 ensureInstalled()
 onProjectNode(import.meta.filename)
@@ -10,19 +10,29 @@ const host = process.env.HOST ?? DEFAULT_HOST
 const local = `http://${host}:${port}`
 // The app is built against the address its users reach the backend at: PUBLIC_URL when it is set.
 const publicUrl = (process.env.PUBLIC_URL ?? local).replace(/\/+$/, '')
-run('npm', ['run', '--silent', 'build'], { VITE_GLOBAL_PROJECT_URL: `${publicUrl}/api/` })
-// The backend's output is passed on as it comes; its "listening" line tells that it is up.
+console.log('Building the app…')
+await build({ VITE_GLOBAL_PROJECT_URL: `${publicUrl}/api/` })
+console.log('Starting the reference backend…')
+// The backend's lines are passed on as they come (the one-time codes among them), but for its "listening" line,
+// which the three lines below stand in for.
 const server = startProcess('node', ['server/main.ts'], { PORT: port, HOST: host }, ['inherit', 'pipe', 'inherit'])
 let stopping = false
 let listening = false
+let pending = ''
 
+server.stdout.setEncoding('utf8')
 server.stdout.on('data', (chunk) => {
-  process.stdout.write(chunk)
-  if (!listening && String(chunk).includes('reference backend listening on')) {
+  const lines = (pending + chunk).split('\n')
+  pending = lines.pop() ?? ''
+  for (const line of lines) {
+    if (listening || !line.startsWith('reference backend listening on')) {
+      console.log(line)
+      continue
+    }
     listening = true
     console.log(`\nOpen ${publicUrl}/ (a phone-sized window works best). Ctrl-C stops.`)
     console.log('Sign in as the demo worker: mobile 09120000001; the one-time code is printed here by the backend.')
-    console.log('To start again from the demo data: npm run operator -- reset, then sign in again (the demo ids are drawn anew).')
+    console.log('To start again from the demo data: npm run operator -- reset (a browser signed in as the demo worker stays signed in).')
   }
 })
 server.on('error', (error) => {
@@ -47,4 +57,17 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
     stopping = true
     server.kill('SIGTERM')
   })
+}
+
+/** Builds the app, its output kept back: shown only when the build fails. */
+async function build(env) {
+  const child = startProcess('npm', ['run', '--silent', 'build'], env, ['ignore', 'pipe', 'pipe'])
+  let output = ''
+  child.stdout.on('data', (chunk) => (output += chunk))
+  child.stderr.on('data', (chunk) => (output += chunk))
+  const code = await new Promise((resolve) => child.on('close', resolve))
+  if (code === 0) return
+  process.stderr.write(output)
+  console.error('\nThe app could not be built; the lines above say why.')
+  process.exit(code || 1)
 }

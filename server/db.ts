@@ -2,9 +2,11 @@ import { DatabaseSync } from 'node:sqlite'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import type { Config } from './config.ts'
-import { inTransaction, query, type Ctx } from './protocol.ts'
+import { type Ctx } from './protocol.ts'
+import { inTransaction, query } from './query.ts'
 import { modules } from './modules/index.ts'
 import { clearLimits, createLimits } from './limits.ts'
+import { printable } from './terminal.ts'
 
 /**
  * How long a request waits for another connection's write (an operator command) before it is answered "busy".
@@ -28,7 +30,8 @@ export function openBackend(config: Config, log: (line: string) => void = consol
   if (config.dbPath !== ':memory:') mkdirSync(dirname(config.dbPath), { recursive: true })
   const db = new DatabaseSync(config.dbPath, { timeout: busyWaitMs })
   db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA foreign_keys = ON;')
-  const ctx: Ctx = { db, config, log, limits: createLimits() }
+  // A log line may carry what a sender wrote (a path, a field's name): none of it acts on the terminal.
+  const ctx: Ctx = { db, config, log: (line) => log(printable(line)), limits: createLimits() }
   const tables = tableNames.all(ctx)
   if (tables.length > 0 && schemaVersion.get(ctx)?.user_version !== SCHEMA_VERSION) {
     log(`${config.dbPath} was made by an older version of the backend: it is made anew, with the demo data`)

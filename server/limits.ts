@@ -59,8 +59,9 @@ export function createLimits() {
     /** Wrong codes, per client and for the whole backend. */
     failedSignIns: new Counter(20, HOUR),
     failedSignInsOverall: new Counter(1000, HOUR),
-    /** Pictures uploaded per client. */
+    /** Pictures stored, per client and for the whole backend. */
     uploads: new Counter(30, HOUR),
+    uploadsOverall: new Counter(1000, HOUR),
   }
 }
 

@@ -1,5 +1,5 @@
 import type { IncomingMessage } from 'node:http'
-import type { DatabaseSync, SQLInputValue, SQLOutputValue, StatementResultingChanges, StatementSync } from 'node:sqlite'
+import type { DatabaseSync } from 'node:sqlite'
 import type { Hono } from 'hono'
 import type { Config } from './config.ts'
 import type { Limits } from './limits.ts'
@@ -36,9 +36,6 @@ export interface Call {
  */
 export type Handler = (body: Body, ctx: Ctx, call: Call) => unknown
 
-/** An operator command: arguments in, a line of output back. Throws on bad arguments. */
-export type OperatorCommand = (args: string[], ctx: Ctx) => string
-
 /** One part of the protocol: its tables, its demo data, its endpoints and actions. */
 export interface Module {
   schema?: string
@@ -49,8 +46,6 @@ export interface Module {
   publicActions?: Record<string, Handler>
   /** Extra routes outside the protocol (pages, pictures). */
   routes?: (app: Hono<Env>, ctx: Ctx) => void
-  operator?: Record<string, OperatorCommand>
-  operatorHelp?: string[]
 }
 
 /** An answer that is a bare text rather than JSON (the support phone of `public_info`). */
@@ -77,19 +72,6 @@ export function byAction(actions: Record<string, Handler>, refusal: unknown = re
 /** The address this backend is reached at, for every address it puts into an answer (PUBLIC_URL); never a request header. */
 export function ownOrigin(ctx: Ctx): string {
   return ctx.config.publicUrl
-}
-
-/** Runs `work` in one transaction: all of it is stored, or none when it throws. */
-export function inTransaction<T>(ctx: Ctx, work: () => T): T {
-  ctx.db.exec('BEGIN IMMEDIATE')
-  try {
-    const result = work()
-    ctx.db.exec('COMMIT')
-    return result
-  } catch (error) {
-    ctx.db.exec('ROLLBACK')
-    throw error
-  }
 }
 
 // Generic in their fields, so an answer keeps its field types for the checks against the app's answer types.
@@ -122,82 +104,3 @@ export function parseId(value: unknown): number | null {
 export function idField(body: Body, name: string): number | null {
   return parseId(body[name])
 }
-
-/** A statement prepared once per database and kept, with the row type it gives. */
-export interface Query<Row, Params extends SQLInputValue[]> {
-  get(ctx: Ctx, ...params: Params): Row | undefined
-  all(ctx: Ctx, ...params: Params): Row[]
-  run(ctx: Ctx, ...params: Params): StatementResultingChanges
-}
-
-/**
- * A statement prepared once per database, with the maker of its row objects. SQLite hands each row as a list
- * of values and the object is built here, in one literal of the statement's columns: node:sqlite's own row
- * objects cost a property name made anew for every column of every row, most of the time a list query takes.
- */
-interface Prepared {
-  statement: StatementSync
-  row: (values: SQLOutputValue[]) => unknown
-}
-
-const prepared = new WeakMap<DatabaseSync, Map<string, Prepared>>()
-
-function rowMaker(statement: StatementSync): (values: SQLOutputValue[]) => unknown {
-  const fields = statement.columns().map((column, index) => `${JSON.stringify(column.name)}: values[${index}]`)
-  // The names are the statement's own columns, written as quoted keys.
-  return new Function('values', `return { ${fields.join(', ')} }`) as (values: SQLOutputValue[]) => unknown
-}
-
-/** The prepared statement of `sql` on `db`, made on first use. */
-function statement(db: DatabaseSync, sql: string): Prepared {
-  let statements = prepared.get(db)
-  if (!statements) prepared.set(db, (statements = new Map()))
-  let found = statements.get(sql)
-  if (!found) {
-    const made = db.prepare(sql)
-    made.setReturnArrays(true)
-    statements.set(sql, (found = { statement: made, row: rowMaker(made) }))
-  }
-  return found
-}
-
-/**
- * A typed query, declared once beside its module's schema:
- *
- *   const workerRow = query<Worker, [id: number]>('SELECT * FROM workers WHERE id = ?')
- *   const worker = workerRow.get(ctx, id)
- *
- * The row type is the caller's promise about the columns; this is the one place it is taken on trust.
- */
-export function query<Row = never, Params extends SQLInputValue[] = SQLInputValue[]>(sql: string): Query<Row, Params> {
-  return {
-    get: (ctx, ...params) => {
-      const { statement: prepared, row } = statement(ctx.db, sql)
-      const values = prepared.get(...params) as unknown as SQLOutputValue[] | undefined
-      return values === undefined ? undefined : (row(values) as Row)
-    },
-    all: (ctx, ...params) => {
-      const { statement: prepared, row } = statement(ctx.db, sql)
-      return (prepared.all(...params) as unknown as SQLOutputValue[][]).map(row) as Row[]
-    },
-    run: (ctx, ...params) => statement(ctx.db, sql).statement.run(...params),
-  }
-}
-
-/** A fresh random id for a stored record: 16 digits, 2^52 possible values, a safe integer (the app may send it as a number). */
-export function randomId(): number {
-  const bits = crypto.getRandomValues(new Uint32Array(2))
-  // 20 random bits above 32 random bits, and the top bit of the 53 set, so every id has 16 digits.
-  return 2 ** 52 + ((bits[0] ?? 0) & 0xfffff) * 2 ** 32 + (bits[1] ?? 0)
-}
-
-/** A moment as the backend's answers write it: the Persian calendar, Tehran's time, Persian digits. */
-export const tehranDateTime = new Intl.DateTimeFormat('fa-IR', {
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-  timeZone: 'Asia/Tehran',
-})

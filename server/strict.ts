@@ -10,7 +10,8 @@
  * others as JSON strings, and ids come as numbers in some answers and as text in others. Ids sent back are
  * then checked to have the type of the answer they came from.
  */
-import { PlainText, query, refusedWith, type Body, type Ctx } from './protocol.ts'
+import { PlainText, refusedWith, type Body, type Ctx } from './protocol.ts'
+import { query } from './query.ts'
 
 /** What one body field must be, with the words the log line uses for it. */
 interface Kind {

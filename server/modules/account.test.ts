@@ -186,7 +186,7 @@ describe('ticket', () => {
     await addTicket({ caption: 'سوال تازه' })
     const open = runOperator(['tickets'], ctx).split('\n')
     const line = open.find((l) => l.endsWith('سوال تازه'))
-    expect(line).toMatch(/^\d{16}\t09120000001\tسایر موارد\tسوال تازه$/)
+    expect(line).toMatch(/^\d{16}\t09120000001\tعلی رضایی\tسایر موارد\tسوال تازه$/)
     const id = line?.split('\t')[0] ?? ''
     expect(runOperator(['answer', id, 'پاسخ', 'پشتیبانی'], ctx)).toBe(`ticket ${id} answered`)
     expect(runOperator(['tickets'], ctx)).not.toContain('سوال تازه')

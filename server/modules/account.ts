@@ -1,7 +1,10 @@
 import type { FaqItem, Ticket, WorkerInfo } from '../../src/api/account.ts'
 import { TICKET_SUBJECTS } from '../../src/api/shared.ts'
 import type { Sent } from '../../src/api/reply.ts'
-import { byAction, field, ok, parseId, query, randomId, refused, tehranDateTime, type Ctx, type Module } from '../protocol.ts'
+import { byAction, field, ok, parseId, refused, type Ctx, type Module } from '../protocol.ts'
+import { inTransaction, query } from '../query.ts'
+import { randomId } from '../ids.ts'
+import { tehranText } from '../tehran.ts'
 import { aboutUs, appRules, faqWorker, privacy } from '../seed/info.ts'
 import { DEMO_PHONES } from '../seed/workers.ts'
 import { forWorker, profileRow, workerByPhone, type Worker, type WorkerHandler } from './workers.ts'
@@ -14,6 +17,10 @@ export const UNKNOWN_SUBJECT = 'موضوع تیکت نامعتبر است'
 export const EMPTY_CAPTION = 'لطفا مشکل خود را توضیح دهید'
 export const NOT_A_WORKER = 'این بخش ویژه خدمت رسانان است'
 export const UNKNOWN_ACTION = 'عملیات نامعتبر است'
+export const TOO_MANY_TICKETS = 'امروز ۲۰ تیکت ثبت کرده‌اید. لطفاً فردا دوباره تلاش کنید'
+
+/** Tickets one worker may send in a day (the last 24 hours). */
+export const MAX_TICKETS_A_DAY = 20
 
 
 const MAX_NAME = 100
@@ -72,13 +79,6 @@ const editProfile: WorkerHandler = (worker, body, ctx) => {
 }
 
 
-/** A moment as the backend's texts give it: the Persian date and the time in Tehran. */
-function ticketDate(iso: string): string {
-  const parts = tehranDateTime.formatToParts(new Date(iso))
-  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? ''
-  return `${part('year')}/${part('month')}/${part('day')} ${part('hour')}:${part('minute')}`
-}
-
 interface TicketRow {
   id: number
   title: string
@@ -96,11 +96,7 @@ const ticketsOf = query<TicketRow, [workerId: number]>(
 const answersOf = query<{ caption: string; created_at: string }, [ticketId: number]>(
   'SELECT caption, created_at FROM ticket_answers WHERE ticket_id = ? ORDER BY created_at, id',
 )
-const ticketExists = query<{ id: number }, [id: number]>('SELECT id FROM tickets WHERE id = ?')
-const openTickets = query<{ id: number; phone: string; title: string; caption: string }, []>(
-  `SELECT t.id, w.phone, t.title, t.caption FROM tickets t JOIN workers w ON w.id = t.worker_id
-   WHERE NOT EXISTS (SELECT 1 FROM ticket_answers a WHERE a.ticket_id = t.id) ORDER BY t.created_at, t.seq`,
-)
+const ticketsSince = query<{ count: number }, [workerId: number, since: string]>('SELECT COUNT(*) AS count FROM tickets WHERE worker_id = ? AND created_at > ?')
 
 function addTicketRow(ctx: Ctx, workerId: number, title: string, caption: string, at: Date): number {
   const id = randomId()
@@ -119,9 +115,9 @@ function workerTickets(ctx: Ctx, workerId: number) {
       ({
         id: row.id,
         title: row.title,
-        date: ticketDate(row.created_at),
+        date: tehranText(row.created_at),
         caption: row.caption,
-        answer: answersOf.all(ctx, row.id).map((a) => ({ caption: a.caption, date: ticketDate(a.created_at) })),
+        answer: answersOf.all(ctx, row.id).map((a) => ({ caption: a.caption, date: tehranText(a.created_at) })),
       }) satisfies Sent<Ticket>,
   )
 }
@@ -139,9 +135,15 @@ const addTicket: WorkerHandler = (worker, body, ctx) => {
   if (!(TICKET_SUBJECTS as readonly string[]).includes(title)) return refused({ message: UNKNOWN_SUBJECT })
   if (caption.trim() === '') return refused({ message: EMPTY_CAPTION })
   if (caption.length > MAX_CAPTION) return refused({ message: TOO_LONG })
-  // The description is kept as the worker wrote it, blanks and line breaks included.
-  addTicketRow(ctx, worker.id, title, caption, new Date())
-  return ok()
+  const now = new Date()
+  return inTransaction(ctx, () => {
+    if ((ticketsSince.get(ctx, worker.id, new Date(now.getTime() - 24 * 3600_000).toISOString())?.count ?? 0) >= MAX_TICKETS_A_DAY) {
+      return refused({ message: TOO_MANY_TICKETS })
+    }
+    // The description is kept as the worker wrote it, blanks and line breaks included.
+    addTicketRow(ctx, worker.id, title, caption, now)
+    return ok()
+  })
 }
 
 function seed(ctx: Ctx): void {
@@ -154,13 +156,6 @@ function seed(ctx: Ctx): void {
   const second = addTicketRow(ctx, demo.id, 'گزارش مشکل خاص در اپلیکیشن', 'نقشه آدرس مشتری در بعضی سفارش ها باز نمی شود.', daysAgo(2))
   answerTicketRow(ctx, second, 'ممنون از گزارش شما. مشکل در حال بررسی است.', daysAgo(1, 22))
   addTicketRow(ctx, demo.id, 'انتقاد و پیشنهاد', 'پیشنهاد می کنم امکان انتخاب ساعت های کاری به اپلیکیشن اضافه شود.', daysAgo(0, 3))
-}
-
-/** A ticket id given to an operator command. */
-function ticketId(given: string | undefined, usage: string): number {
-  const id = parseId(given)
-  if (id === null) throw new Error(usage)
-  return id
 }
 
 export const account: Module = {
@@ -185,22 +180,4 @@ export const account: Module = {
     about_us: () => aboutUs,
     privacy: () => privacy,
   },
-  operator: {
-    tickets: (_args, ctx) => {
-      return openTickets.all(ctx).map((row) => `${row.id}\t${row.phone}\t${row.title}\t${row.caption.replace(/\s+/g, ' ').trim()}`).join('\n') || 'no open tickets'
-    },
-    answer: ([given, ...words], ctx) => {
-      const usage = 'usage: answer <ticket-id> <text>'
-      const id = ticketId(given, usage)
-      const caption = words.join(' ').trim()
-      if (caption === '') throw new Error(usage)
-      if (!ticketExists.get(ctx, id)) throw new Error(`no ticket ${id}`)
-      answerTicketRow(ctx, id, caption, new Date())
-      return `ticket ${id} answered`
-    },
-  },
-  operatorHelp: [
-    'tickets                  list the tickets nobody has answered yet',
-    'answer <ticket-id> <text>  answer a ticket as the support team',
-  ],
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DatabaseSync } from 'node:sqlite'
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -100,6 +101,9 @@ describe('upload_pic', () => {
     expect(new Uint8Array(readFileSync(join(dataDir, 'uploads', name)))).toEqual(picture)
     expect(existsSync(join(dataDir, '..', 'evil.png'))).toBe(false)
 
+    // Served once a sign-up has claimed it as its profile picture, not before.
+    expect((await server.request(`/media/uploads/${name}`)).status).toBe(404)
+    expect(claimPicture(ctx, 42, name, 'profile')).toBe(true)
     const served = await server.request(`/media/uploads/${name}`)
     expect(served.status).toBe(200)
     expect(served.headers.get('content-type')).toMatch(/^image\//)
@@ -157,6 +161,64 @@ describe('upload_pic', () => {
   })
 })
 
+/** The first bytes of a picture of `format` whose header declares `width` by `height`. */
+function declaring(format: string, width: number, height: number): Uint8Array<ArrayBuffer> {
+  const data = bytes([], 64)
+  const view = new DataView(data.buffer)
+  const put = (offset: number, text: string) => data.set([...text].map((c) => c.charCodeAt(0)), offset)
+  const webp = (chunk: string) => {
+    put(0, 'RIFF')
+    put(8, 'WEBP')
+    put(12, chunk)
+  }
+  switch (format) {
+    case 'png':
+      data.set(PNG)
+      put(12, 'IHDR')
+      view.setUint32(16, width)
+      view.setUint32(20, height)
+      break
+    case 'jpg':
+      // SOI, an APP0 segment of 16 bytes, then the frame header.
+      data.set([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10])
+      data.set([0xff, 0xc0, 0x00, 0x11, 0x08], 20)
+      view.setUint16(25, height)
+      view.setUint16(27, width)
+      break
+    case 'gif':
+      data.set(GIF)
+      view.setUint16(6, width, true)
+      view.setUint16(8, height, true)
+      break
+    case 'webp VP8X':
+      webp('VP8X')
+      view.setUint32(24, width - 1, true)
+      view.setUint32(27, height - 1, true)
+      break
+    case 'webp VP8L':
+      webp('VP8L')
+      data[20] = 0x2f
+      view.setUint32(21, (width - 1) | ((height - 1) << 14), true)
+      break
+    case 'webp VP8':
+      webp('VP8 ')
+      data.set([0x9d, 0x01, 0x2a], 23)
+      view.setUint16(26, width, true)
+      view.setUint16(28, height, true)
+      break
+  }
+  return data
+}
+
+describe('the size a picture declares', () => {
+  it.each(['png', 'jpg', 'gif', 'webp VP8X', 'webp VP8L', 'webp VP8'])('takes a %s of 50 million pixels and refuses one row more, before decoding', async (format) => {
+    expect(await upload({ pic: new Blob([declaring(format, 10_000, 5_000)]) })).toMatchObject({ status: 'ok' })
+    const over = await upload({ pic: new Blob([declaring(format, 10_000, 5_001)]) })
+    expect(over).toEqual({ status: 'error', message: expect.stringMatching(/^[\u0600-\u06ff]/) })
+    expect(stored()).toHaveLength(1)
+  })
+})
+
 describe('/media/uploads/:name', () => {
   it.each([
     ['a name that is not a stored picture name', 'secret.txt'],
@@ -187,6 +249,32 @@ describe('what becomes of an upload', () => {
     await expect(from('203.0.113.5')).rejects.toThrow(/بارگذاری/)
     await expect(from('198.51.100.6')).resolves.toMatch(STORED_NAME)
     expect(stored()).toHaveLength(31)
+  })
+
+  it('takes a limited number of uploads an hour for the whole backend, whatever the clients', async () => {
+    for (let i = 0; i < ctx.limits.uploadsOverall.max - 1; i++) ctx.limits.uploadsOverall.hit('')
+    await expect(uploadPicture(ctx, 'profile', '203.0.113.40')).resolves.toMatch(STORED_NAME)
+    await expect(uploadPicture(ctx, 'profile', '203.0.113.41')).rejects.toThrow(/بارگذاری/)
+    expect(stored()).toHaveLength(1)
+  })
+
+  it('counts an upload once it is stored: uploads answered "busy" cost the client nothing', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'busy-upload-'))
+    const onFile = openBackend({ ...readConfig({}), dbPath: join(dir, 'worker.db'), dataDir: dir }, () => {})
+    const other = new DatabaseSync(join(dir, 'worker.db'))
+    try {
+      other.exec('BEGIN IMMEDIATE')
+      for (let i = 0; i < 3; i++) await expect(uploadPicture(onFile, 'profile', '203.0.113.42')).rejects.toThrow()
+      other.exec('ROLLBACK')
+      expect(onFile.limits.uploads.count('203.0.113.42')).toBe(0)
+      for (let i = 0; i < onFile.limits.uploads.max; i++) await expect(uploadPicture(onFile, 'profile', '203.0.113.42')).resolves.toMatch(STORED_NAME)
+      await expect(uploadPicture(onFile, 'profile', '203.0.113.42')).rejects.toThrow(/بارگذاری/)
+    } finally {
+      if (other.isTransaction) other.exec('ROLLBACK')
+      other.close()
+      onFile.db.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it('deletes a picture that no sign-up named within a day, and keeps one a worker uses', async () => {

@@ -4,7 +4,9 @@ import { join } from 'node:path'
 import type { ServiceCategory as ServiceCategoryAnswer, UploadAnswer } from '../../src/api/catalog.ts'
 import { DOCUMENT_KINDS, MAX_PICTURE_BYTES, type DocumentKind } from '../../src/api/shared.ts'
 import type { Sent } from '../../src/api/reply.ts'
-import { field, ok, query, refused, type Body, type Call, type Ctx, type Module } from '../protocol.ts'
+import { field, ok, refused, type Body, type Call, type Ctx, type Module } from '../protocol.ts'
+import { query } from '../query.ts'
+import { MAX_PIXELS, pictureSize } from './pictureSize.ts'
 
 
 /** How long an uploaded picture waits for a sign-up that names it before it is deleted. */
@@ -99,21 +101,31 @@ export function sweepUploads(ctx: Ctx, now = Date.now()): void {
   }
 }
 
+const TOO_MANY_UPLOADS = 'تعداد بارگذاری‌ها بیش از حد مجاز است. لطفاً بعداً تلاش کنید'
+
 async function uploadPicture(body: Body, ctx: Ctx, call: Call): Promise<unknown> {
   const kind = field(body, 'type')
   if (!isKind(kind)) return refused({ message: 'نوع مدرک نامعتبر است' })
-  if (!ctx.limits.uploads.hit(call.client)) return refused({ message: 'تعداد بارگذاری‌ها بیش از حد مجاز است. لطفاً بعداً تلاش کنید' })
+  const { uploads, uploadsOverall } = ctx.limits
+  if (uploads.over(call.client) || uploadsOverall.over('')) return refused({ message: TOO_MANY_UPLOADS })
   const pic = body.pic
   if (!(pic instanceof Blob)) return refused({ message: 'فایلی برای بارگذاری فرستاده نشد' })
   if (pic.size > MAX_PICTURE_BYTES) return refused({ message: 'حجم فایل باید کمتر از 2 مگابایت باشد' })
   const bytes = new Uint8Array(await pic.arrayBuffer())
   const extension = pictureExtension(bytes)
   if (!extension) return refused({ message: 'لطفاً فقط فایل تصویر آپلود کنید' })
+  const size = pictureSize(bytes, extension)
+  if (size && size.width * size.height > MAX_PIXELS) return refused({ message: 'ابعاد تصویر بیش از حد بزرگ است. لطفاً عکسی کوچک‌تر بارگذاری کنید' })
+  // Checked again after the wait for the body, with no wait until the count: uploads side by side cannot pass it together.
+  if (uploads.over(call.client) || uploadsOverall.over('')) return refused({ message: TOO_MANY_UPLOADS })
   const name = `${randomUUID()}.${extension}`
   mkdirSync(uploadsDir(ctx), { recursive: true })
   sweepUploads(ctx)
-  // The row first: when the database is busy, no file is left behind (a row without its file is swept in a day).
+  // The row first: when the database is busy, no file is left behind (a row without its file is swept in a day),
+  // and nothing is counted, so a retry of a busy upload costs the client nothing.
   addUpload.run(ctx, name, kind, Date.now())
+  uploads.hit(call.client)
+  uploadsOverall.hit('')
   writeFileSync(join(uploadsDir(ctx), name), bytes, { flag: 'wx' })
   return ok({ pic_name: name }) satisfies Partial<Sent<UploadAnswer>>
 }
@@ -158,12 +170,14 @@ export const catalog: Module = {
     upload_pic: uploadPicture,
   },
   routes(app, ctx) {
-    // Profile pictures only: the home screen shows them. Identity documents are for the operator, who reads them from the disk.
+    // Profile pictures of signed-up workers only: the home screen shows them. Identity documents are for the operator, who reads them from the disk.
     app.get('/media/uploads/:name', (c) => {
       const name = c.req.param('name')
       const match = STORED_NAME.exec(name)
       const path = join(uploadsDir(ctx), name)
-      if (!match || uploadOf.get(ctx, name)?.kind !== 'profile' || !existsSync(path)) return c.text('not found', 404)
+      const upload = uploadOf.get(ctx, name)
+      // A picture no sign-up has claimed is nobody's profile: anyone could have uploaded it.
+      if (!match || upload?.kind !== 'profile' || upload.worker_id === null || !existsSync(path)) return c.text('not found', 404)
       return c.body(readFileSync(path), 200, {
         'Content-Type': MEDIA_TYPES[match[1] ?? ''] ?? 'application/octet-stream',
         'X-Content-Type-Options': 'nosniff',

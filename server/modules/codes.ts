@@ -1,7 +1,8 @@
 import { createHmac, randomBytes, randomInt } from 'node:crypto'
 import type { Sent } from '../../src/api/reply.ts'
 import type { LoginAnswer } from '../../src/api/workers.ts'
-import { field, inTransaction, ok, query, refused, type Body, type Call, type Ctx, type Module } from '../protocol.ts'
+import { field, ok, refused, type Body, type Call, type Ctx, type Module } from '../protocol.ts'
+import { inTransaction, query } from '../query.ts'
 import { MOBILE, workerByPhone } from './workers.ts'
 
 const CODE_LIFE_MS = 2 * 60 * 1000
@@ -88,22 +89,25 @@ function loginPhone(body: Body, ctx: Ctx, call: Call) {
   })
 }
 
-/** Uses up the number's code when `code` is right; a wrong try counts, and the last allowed one voids the code. */
-function takeCode(ctx: Ctx, phone: string, code: string, now: number): boolean {
+/**
+ * Tries `code` against the number's code: right uses it up; a wrong try counts, and the last allowed one voids
+ * the code. A number with no live code has nothing to guess, so a try for it is "none" and counts nowhere.
+ */
+function takeCode(ctx: Ctx, phone: string, code: string, now: number): 'right' | 'wrong' | 'none' {
   const row = storedCode.get(ctx, phone)
-  if (!row) return false
+  if (!row) return 'none'
   if (now >= row.expires_at) {
     voidCode.run(ctx, phone)
-    return false
+    return 'none'
   }
   if (row.hash === codeHash(phone, code)) {
     voidCode.run(ctx, phone)
-    return true
+    return 'right'
   }
   countWrongCode(ctx, phone, now)
   if (row.wrong_tries + 1 >= WRONG_TRIES) voidCode.run(ctx, phone)
   else countWrongTry.run(ctx, phone)
-  return false
+  return 'wrong'
 }
 
 function loginOtp(body: Body, ctx: Ctx, call: Call) {
@@ -113,7 +117,9 @@ function loginOtp(body: Body, ctx: Ctx, call: Call) {
   // Past a limit no code is even compared, so guessing cannot go on, from one client or from many.
   if (!MOBILE.test(phone) || isLocked(ctx, phone, now) || failedSignIns.over(call.client) || failedSignInsOverall.over('')) return refused()
   return inTransaction(ctx, () => {
-    if (!takeCode(ctx, phone, field(body, 'otp'), now)) {
+    const taken = takeCode(ctx, phone, field(body, 'otp'), now)
+    if (taken === 'none') return refused()
+    if (taken === 'wrong') {
       failedSignIns.hit(call.client)
       failedSignInsOverall.hit('')
       return refused()

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createPages } from '../app.ts'
 import type { Ctx } from '../protocol.ts'
-import type { OrderInput } from '../seed/orders.ts'
 import { addTestWorker, api, openTestBackend, workerId } from '../test/backend.ts'
 import { sampleOrder } from '../test/orders.ts'
-import { addOrder } from './orders.ts'
-import { ALREADY_FINAL, AMOUNT_TOO_LARGE, EMPTY_FIELD, NOT_AN_AMOUNT, NOT_YOURS, ROW_NOT_FOUND, STALE_INVOICE, TOO_MANY_ROWS, UNKNOWN_ACTION } from './invoice.ts'
+import { addOrder, type OrderInput } from './orders.ts'
+import { ALREADY_FINAL, AMOUNT_TOO_LARGE, EMPTY_FIELD, NOT_A_COUNT, NOT_AN_AMOUNT, NOT_YOURS, ROW_NOT_FOUND, STALE_INVOICE, TOO_MANY_ROWS, UNKNOWN_ACTION, WRONG_TOTAL } from './invoice.ts'
 
 type Row = { id: number; title: string; unit: string; price: number; total_price: number }
 type Shown = { status?: string; event?: string; factor?: Row[]; factor_price?: number }
@@ -132,6 +131,36 @@ describe('rows', () => {
     const order = currentOrder()
     expect(await factor(me, order, 'add_row', { title: 'کار', unit: 2, price: 5000, total_price: 10000 })).toEqual({ status: 'ok' })
     expect((await show(me, order)).factor_price).toBe(10000)
+  })
+
+  it.each([
+    ['a total far above count times price', '2', '10', '999999999999', WRONG_TOTAL],
+    ['a total of the fraction of hours', '1.5', '100000', '150000', WRONG_TOTAL],
+    ['a negative count', '-5', '10', '0', NOT_A_COUNT],
+    ['a count of letters', 'abc', '10', '0', NOT_A_COUNT],
+    ['a count with an exponent', '1e3', '10', '10', NOT_A_COUNT],
+    ['a count with a comma', '1,5', '10', '10', NOT_A_COUNT],
+    ['a row total past the cap', '2', '999999999999', '999999999999', AMOUNT_TOO_LARGE],
+  ])('refuse a row with %s, on add and edit, and leave the invoice and the figures alone', async (_case, unit, price, total, event) => {
+    const order = currentOrder([['کار', '1', 1000]])
+    const before = await show(me, order)
+    const id = before.factor?.[0]?.id
+    expect(await factor(me, order, 'add_row', row('کار', unit, price, total))).toEqual({ status: 'error', event })
+    expect(await factor(me, order, 'edit_row', { id, ...row('کار', unit, price, total) })).toEqual({ status: 'error', event })
+    expect(await show(me, order)).toEqual(before)
+  })
+
+  it.each([
+    ['the whole part of a count of hours', '1.5', '100000', '100000'],
+    ['a count of zero', '0', '5000', '0'],
+    ['a unit price of zero', '3', '0', '0'],
+    ['a count with blanks around it', ' 2 ', '700', '1400'],
+  ])('take %s, and total the invoice from the worked-out rows', async (_case, unit, price, total) => {
+    const order = currentOrder([['کار', '1', 1000]])
+    expect(await factor(me, order, 'add_row', row('کار', unit, price, total))).toEqual({ status: 'ok' })
+    const shown = await show(me, order)
+    expect(shown.factor?.[1]).toEqual(expect.objectContaining({ unit, price: Number(price), total_price: Number(total) }))
+    expect(shown.factor_price).toBe(1000 + Number(total))
   })
 
   it.each([['service', 'title'], ['count', 'unit']])('refuse an empty %s', async (_case, name) => {
@@ -286,6 +315,17 @@ describe('the invoice page', () => {
     expect(html).toContain("url(/invoice/font/vazirmatn-latin-700.woff2) format('woff2')")
     expect(response.headers.get('content-security-policy')).toContain("default-src 'none'")
     expect(response.headers.get('content-security-policy')).toContain("font-src 'self'")
+  })
+
+  it('shows its columns in the editor\'s order, and the order number left to right', async () => {
+    const ended = (await list('end_orders', String(demo))).find((order) => order.service === 'سرویس پکیج')
+    const html = await (await getPage(String(ended?.factor_link))).text()
+    const cells = (tag: string, part: string) => [...(new RegExp(`<${part}>(.*?)</${part}>`, 's').exec(html)?.[1] ?? '').matchAll(new RegExp(`<${tag}[^>]*>(.*?)</${tag}>`, 'g'))].map((m) => m[1])
+    // The editor's table: the row number, then "خدمات", "قیمت واحد", "تعداد/ساعت", "قیمت کل".
+    expect(cells('th', 'thead')).toEqual(['ردیف', 'خدمات', 'قیمت واحد (تومان)', 'تعداد/ساعت', 'قیمت کل (تومان)'])
+    expect(cells('td', 'tbody').slice(0, 10)).toEqual(['۱', 'سرویس کامل پکیج', '۷۵۰٬۰۰۰', '۱', '۷۵۰٬۰۰۰', '۲', 'تعویض واشر', '۵۰٬۰۰۰', '۲', '۱۰۰٬۰۰۰'])
+    expect(html).toContain(`<dd><bdi>${String(ended?.order_number)}</bdi></dd>`)
+    expect(html).toContain(`<title>فاکتور سفارش \u2066${String(ended?.order_number)}\u2069</title>`)
   })
 
   it('serves its font files, and nothing else under that path', async () => {

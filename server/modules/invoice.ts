@@ -2,9 +2,10 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { FactorRow } from '../../src/api/invoice.ts'
 import type { Sent } from '../../src/api/reply.ts'
-import { byAction, field, idField, inTransaction, ok, parseId, query, randomId, refused, type Body, type Ctx, type Handler, type Module } from '../protocol.ts'
-import { endOrder, heldOrder, invoiceOrder, type HeldOrder } from './orders.ts'
-import { FONTS, PAGE_HEADERS, invoicePage } from '../pages/invoice.ts'
+import { byAction, field, idField, ok, parseId, refused, type Body, type Ctx, type Handler, type Module } from '../protocol.ts'
+import { inTransaction, query } from '../query.ts'
+import { randomId } from '../ids.ts'
+import { FONTS, PAGE_HEADERS, invoicePage, type InvoiceOrder } from '../pages/invoice.ts'
 import { forWorker, type SignedIn } from './workers.ts'
 
 export const NOT_YOURS = 'این سفارش در فهرست سفارشات شما نیست'
@@ -16,6 +17,8 @@ export const EMPTY_FIELD = 'لطفاً همه فیلدها را پر کنید'
 export const TOO_MANY_ROWS = 'تعداد ردیف‌های فاکتور بیش از حد مجاز است'
 export const STALE_INVOICE = 'فاکتور نمایش داده شده با فاکتور ثبت شده یکی نیست. لطفاً صفحه را دوباره باز کنید'
 export const UNKNOWN_ACTION = 'درخواست نا معتبر است'
+export const NOT_A_COUNT = 'تعداد/ساعت باید عددی بدون علامت باشد'
+export const WRONG_TOTAL = 'قیمت کل ردیف باید قیمت واحد ضرب در تعداد/ساعت (بدون اعشار) باشد'
 
 /** An amount is at most this and an invoice has at most this many rows, so every total stays an exact JavaScript number. */
 const MAX_AMOUNT = 999_999_999_999
@@ -43,19 +46,52 @@ interface InvoiceRow {
   total_price: number
 }
 
-/** A demo row's total: the count (hours may be a fraction) times the unit price. */
-export function rowTotal(count: string, unitPrice: number): number {
-  const quantity = Number(count)
-  return Number.isFinite(quantity) ? Math.round(quantity * unitPrice) : 0
+/** A count as the editor sends it: digits, with a fraction for hours ("1.5"), blanks around allowed. */
+const COUNT = /^\s*(\d+)(\.\d+)?\s*$/
+
+/**
+ * A row's total by the editor's own rule: the whole part of the count times the unit price ("1.5" hours
+ * of 100000 make 100000). Null for a count that is no number or is negative.
+ */
+export function rowTotal(count: string, unitPrice: number): bigint | null {
+  const whole = COUNT.exec(count)?.[1]
+  return whole === undefined ? null : BigInt(whole) * BigInt(unitPrice)
 }
+
+/** The worker's share of an order's invoice total. */
+const WORKER_SHARE = 0.8
+export const workerShare = (total: number) => Math.round(total * WORKER_SHARE)
 
 const insertRow = query<never, [id: number, orderId: number, title: string, unit: string, price: number, totalPrice: number]>(
   'INSERT INTO invoice_rows (id, order_id, title, unit, price, total_price) VALUES (?, ?, ?, ?, ?, ?)',
 )
 
-/** Stores demo rows of an order, each with its total. */
-export function storeRows(ctx: Ctx, orderId: number, rows: { title: string; count: string; unitPrice: number; amount: number }[]): void {
-  for (const row of rows) insertRow.run(ctx, randomId(), orderId, row.title, row.count, row.unitPrice, row.amount)
+/** Stores rows of an order, each with its total. */
+export function storeRows(ctx: Ctx, orderId: number, rows: [title: string, count: string, unitPrice: number][]): void {
+  for (const [title, count, unitPrice] of rows) insertRow.run(ctx, randomId(), orderId, title, count, unitPrice, Number(rowTotal(count, unitPrice) ?? 0n))
+}
+
+/** An order in the lists of the worker who took it. */
+interface HeldOrder {
+  id: number
+  state: 'current' | 'ended' | 'cancelled'
+}
+
+const heldBy = query<HeldOrder, [orderId: number, workerId: number]>(
+  "SELECT id, state FROM orders WHERE id = ? AND worker_id = ? AND state IN ('current', 'ended', 'cancelled')",
+)
+/** The order's price becomes its invoice's total, written as the price was (text stays text, anything else a number). */
+const endCurrent = query<never, [at: string, share: number, totalText: string, total: number, orderId: number]>(
+  `UPDATE orders SET state = 'ended', ended_at = ?, worker_share = ?, price = CASE typeof(price) WHEN 'text' THEN ? ELSE ? END
+   WHERE id = ? AND state = 'current'`,
+)
+const invoiceOrderRow = query<InvoiceOrder & { id: number; invoice_key: string }, [id: number]>(
+  'SELECT id, order_number, service, customer_name, weekday, date, time, invoice_key FROM orders WHERE id = ?',
+)
+
+/** Ends a current order whose invoice totals `total`; false when it is not current (any more). */
+function endOrder(ctx: Ctx, orderId: number, total: number): boolean {
+  return endCurrent.run(ctx, new Date().toISOString(), workerShare(total), String(total), total, orderId).changes === 1
 }
 
 /** The address of an order's invoice page; the key keeps other people's invoices out of reach. */
@@ -76,7 +112,7 @@ const sum = (rows: InvoiceRow[]) => rows.reduce((total, row) => total + row.tota
 /** The order of the body, when `worker` holds it; null for anyone else's or no order. */
 function orderOf(ctx: Ctx, worker: SignedIn, body: Body): HeldOrder | null {
   const orderId = idField(body, 'order_id')
-  return orderId === null ? null : heldOrder(ctx, orderId, worker.id)
+  return orderId === null ? null : (heldBy.get(ctx, orderId, worker.id) ?? null)
 }
 
 type Values = { title: string; unit: string; price: number; totalPrice: number }
@@ -88,9 +124,14 @@ function rowValues(body: Body): Values | string {
   if (title === '' || unit === '') return EMPTY_FIELD
   const amounts = [field(body, 'price'), field(body, 'total_price')]
   if (!amounts.every((amount) => /^\d+$/.test(amount))) return NOT_AN_AMOUNT
-  const [price = 0, totalPrice = 0] = amounts.map(Number)
-  if (price > MAX_AMOUNT || totalPrice > MAX_AMOUNT) return AMOUNT_TOO_LARGE
-  return { title, unit, price, totalPrice }
+  const [price = 0, sentTotal = 0] = amounts.map(Number)
+  if (price > MAX_AMOUNT || sentTotal > MAX_AMOUNT) return AMOUNT_TOO_LARGE
+  const total = rowTotal(unit, price)
+  if (total === null) return NOT_A_COUNT
+  if (total > BigInt(MAX_AMOUNT)) return AMOUNT_TOO_LARGE
+  // The total is worked out here; a sent one that differs is a fault of the sender, never stored.
+  if (total !== BigInt(sentTotal)) return WRONG_TOTAL
+  return { title, unit, price, totalPrice: Number(total) }
 }
 
 /** The row of this order with the body's `id`, or null. */
@@ -200,7 +241,7 @@ export const invoice: Module = {
     })
     app.get('/invoice/:id', (c) => {
       const id = parseId(c.req.param('id'))
-      const order = id === null ? null : invoiceOrder(ctx, id)
+      const order = id === null ? null : (invoiceOrderRow.get(ctx, id) ?? null)
       if (!order || c.req.query('key') !== order.invoice_key) {
         return c.html('<!doctype html><html lang="fa" dir="rtl"><meta charset="utf-8"><title>یافت نشد</title><p>فاکتور یافت نشد</p></html>', 404, PAGE_HEADERS)
       }

@@ -46,7 +46,7 @@ describe('the seeded lists of the demo worker', () => {
     const ended = seedOrders.filter(([order, placement]) => placement.list === 'ended' && order.invoice)
     expect(ended.length).toBeGreaterThan(0)
     for (const [order] of ended) {
-      const total = (order.invoice ?? []).reduce((sum, [, count, unitPrice]) => sum + rowTotal(count, unitPrice), 0)
+      const total = (order.invoice ?? []).reduce((sum, [, count, unitPrice]) => sum + Number(rowTotal(count, unitPrice)), 0)
       expect([order.service, Number(order.price)]).toEqual([order.service, total])
     }
   })

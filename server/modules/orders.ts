@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto'
 import type { OrderSummary } from '../../src/api/orders.ts'
-import { field, idField, inTransaction, ok, ownOrigin, query, randomId, refused, type Body, type Ctx, type Module } from '../protocol.ts'
-import { invoiceLink, rowTotal, storeRows } from './invoice.ts'
-import { forWorker, workerById, workerByPhone, type WorkerHandler } from './workers.ts'
-import { offeredOrderDetails, seedOrders, type OrderInput } from '../seed/orders.ts'
-import { DEMO_PHONES } from '../seed/workers.ts'
+import { field, idField, ok, ownOrigin, refused, type Body, type Ctx, type Module } from '../protocol.ts'
+import { query } from '../query.ts'
+import { randomId } from '../ids.ts'
+import { invoiceLink, rowTotal, storeRows, workerShare } from './invoice.ts'
+import { forWorker, type WorkerHandler } from './workers.ts'
 
 type State = 'new' | 'current' | 'ended' | 'cancelled'
 
@@ -19,9 +19,27 @@ export const TAKEN_BY_OTHER = 'این سفارش قبلا توسط خدمت رس
 export const NOT_OFFERED = 'این سفارش به شما پیشنهاد نشده است'
 export const ALREADY_YOURS = 'این سفارش قبلا توسط شما پذیرفته شده است'
 
-/** The worker's share of an order's invoice total. */
-const WORKER_SHARE = 0.8
-export const workerShare = (total: number) => Math.round(total * WORKER_SHARE)
+/** What one order holds before it is placed in a list. */
+export interface OrderInput {
+  service: string
+  /** Shown to people; a number for some orders and text for others, as the marketplace sends both. */
+  orderNumber: string | number
+  /** Sent as text instead of a number in the answers. */
+  idAsText?: boolean
+  customer: string
+  phone: string
+  address: string
+  lat: number | string
+  lng: number | string
+  weekday: string
+  date: string
+  time: string
+  price: number | string | null
+  isPay: number | string
+  payType: 'cash' | 'wallet' | null
+  details: [question: string, answer: string][]
+  invoice?: [title: string, count: string, unitPrice: number][]
+}
 
 /** An order as stored: the untyped columns give back exactly what `addOrder` was given. */
 interface OrderRow extends Pick<OrderInput, 'service' | 'address' | 'lat' | 'lng' | 'weekday' | 'date' | 'time' | 'price'> {
@@ -38,7 +56,7 @@ interface OrderRow extends Pick<OrderInput, 'service' | 'address' | 'lat' | 'lng
 }
 
 /** Where a new order goes: offered to workers, or already in one worker's lists. */
-export type Placement =
+type Placement =
   | { state: 'new'; offeredTo: number[] }
   | { state: 'current'; workerId: number; acceptedAt: Date }
   | { state: 'ended'; workerId: number; acceptedAt: Date; endedAt: Date }
@@ -113,8 +131,8 @@ export function addOrder(ctx: Ctx, order: OrderInput, placement: Placement): num
   const workerId = placement.state === 'new' ? null : placement.workerId
   const acceptedAt = placement.state === 'new' ? null : placement.acceptedAt.toISOString()
   const endedAt = placement.state === 'ended' || placement.state === 'cancelled' ? placement.endedAt.toISOString() : null
-  const invoice = (order.invoice ?? []).map(([title, count, unitPrice]) => ({ title, count, unitPrice, amount: rowTotal(count, unitPrice) }))
-  const share = placement.state === 'ended' ? workerShare(invoice.reduce((sum, row) => sum + row.amount, 0)) : 0
+  const invoice = order.invoice ?? []
+  const total = invoice.reduce((sum, [, count, unitPrice]) => sum + Number(rowTotal(count, unitPrice) ?? 0n), 0)
   const id = randomId()
   insertOrder.run(
     ctx,
@@ -138,7 +156,7 @@ export function addOrder(ctx: Ctx, order: OrderInput, placement: Placement): num
     randomBytes(16).toString('hex'),
     acceptedAt,
     endedAt,
-    share,
+    placement.state === 'ended' ? workerShare(total) : 0,
     placement.state === 'cancelled' ? placement.title : null,
     placement.state === 'cancelled' ? placement.description : null,
   )
@@ -146,44 +164,6 @@ export function addOrder(ctx: Ctx, order: OrderInput, placement: Placement): num
   for (const [question, answer] of order.details) insertDetail.run(ctx, id, question, answer)
   storeRows(ctx, id, invoice)
   return id
-}
-
-function seed(ctx: Ctx): void {
-  const workerId = (phone: string) => {
-    const worker = workerByPhone(ctx, phone)
-    if (!worker) throw new Error(`the demo data names no worker with the number ${phone}`)
-    return worker.id
-  }
-  const demoWorker = workerId(DEMO_PHONES.approved)
-  const now = Date.now()
-  const minutesAgo = (minutes: number) => new Date(now - minutes * 60_000)
-  seedOrders.forEach(([order, placement], index) => {
-    // Recent enough to fall in this month's figures, and in a stable order in the lists.
-    const recent = minutesAgo(30 - index)
-    switch (placement.list) {
-      case 'new':
-        addOrder(ctx, order, { state: 'new', offeredTo: placement.offeredTo.map(workerId) })
-        break
-      case 'current':
-        addOrder(ctx, order, { state: 'current', workerId: demoWorker, acceptedAt: recent })
-        break
-      case 'ended': {
-        const endedAt = placement.daysAgo === 0 ? recent : minutesAgo(placement.daysAgo * 24 * 60)
-        addOrder(ctx, order, { state: 'ended', workerId: demoWorker, acceptedAt: new Date(endedAt.getTime() - 3 * 3600_000), endedAt })
-        break
-      }
-      case 'cancelled':
-        addOrder(ctx, order, {
-          state: 'cancelled',
-          workerId: demoWorker,
-          acceptedAt: minutesAgo(24 * 60),
-          endedAt: recent,
-          title: placement.title,
-          description: placement.description,
-        })
-        break
-    }
-  })
 }
 
 type List = 'new' | 'current' | 'ended'
@@ -302,76 +282,13 @@ export function takenOrders(ctx: Ctx, workerId: number): TakenOrder[] {
   return takenBy.all(ctx, workerId)
 }
 
-/** An order in the lists of the worker who took it. */
-export interface HeldOrder {
-  id: number
-  state: 'current' | 'ended' | 'cancelled'
-}
-
-const heldBy = query<HeldOrder, [orderId: number, workerId: number]>(
-  "SELECT id, state FROM orders WHERE id = ? AND worker_id = ? AND state IN ('current', 'ended', 'cancelled')",
-)
-/** The order's price becomes its invoice's total, written as the price was (text stays text, anything else a number). */
-const endCurrent = query<never, [at: string, share: number, totalText: string, total: number, orderId: number]>(
-  `UPDATE orders SET state = 'ended', ended_at = ?, worker_share = ?, price = CASE typeof(price) WHEN 'text' THEN ? ELSE ? END
-   WHERE id = ? AND state = 'current'`,
-)
-
-/** The order when `workerId` took it; null for anyone else's or no order. */
-export function heldOrder(ctx: Ctx, orderId: number, workerId: number): HeldOrder | null {
-  return heldBy.get(ctx, orderId, workerId) ?? null
-}
-
-/** Ends a current order whose invoice totals `total`; false when it is not current (any more). */
-export function endOrder(ctx: Ctx, orderId: number, total: number): boolean {
-  return endCurrent.run(ctx, new Date().toISOString(), workerShare(total), String(total), total, orderId).changes === 1
-}
-
-/** What an order's invoice page shows of it. */
-export interface InvoiceOrder {
-  id: number
-  order_number: string | number
-  service: string
-  customer_name: string
-  weekday: string
-  date: string
-  time: string
-  invoice_key: string
-}
-
-const invoiceOrderRow = query<InvoiceOrder, [id: number]>(
-  'SELECT id, order_number, service, customer_name, weekday, date, time, invoice_key FROM orders WHERE id = ?',
-)
-
-export function invoiceOrder(ctx: Ctx, id: number): InvoiceOrder | null {
-  return invoiceOrderRow.get(ctx, id) ?? null
-}
-
-/** A worker given by phone (through the workers table) or by id. */
-function resolveWorker(ctx: Ctx, given: string): number {
-  const worker = /^09\d{9}$/.test(given) ? workerByPhone(ctx, given) : workerById(ctx, given)
-  if (!worker) throw new Error(`no worker with the phone or id ${given}`)
-  return worker.id
-}
-
-const appointmentParts = new Intl.DateTimeFormat('fa-IR', {
-  weekday: 'long',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  timeZone: 'Asia/Tehran',
-})
-
-/** Tomorrow at 10:00 in the backend's texts. */
-function tomorrow(): Pick<OrderInput, 'weekday' | 'date' | 'time'> {
-  const parts = appointmentParts.formatToParts(new Date(Date.now() + 24 * 3600_000))
-  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? ''
-  return { weekday: part('weekday'), date: `${part('year')}/${part('month')}/${part('day')}`, time: '۱۰:۰۰' }
+/** The worker's orders in every list, for the operator. */
+export function ordersOf(ctx: Ctx, workerId: number): ListRow[] {
+  return (['new', 'current', 'ended'] as const).flatMap((list) => listRows[list].all(ctx, workerId))
 }
 
 export const orders: Module = {
   schema,
-  seed,
   endpoints: {
     'worker/new_orders': listAnswer('new'),
     'worker/accept_order': forWorker(acceptOrder),
@@ -380,52 +297,4 @@ export const orders: Module = {
     'worker/cancel_order': forWorker(cancelOrder),
     'worker/end_orders': listAnswer('ended'),
   },
-  operator: {
-    offer: ([who, ...service], ctx) => {
-      if (!who) throw new Error('usage: offer <phone-or-worker-id>[,<phone-or-worker-id>...] [service name]')
-      const workers = who.split(',').map((given) => resolveWorker(ctx, given.trim()))
-      const number = 140600 + Math.floor(Math.random() * 400)
-      const id = addOrder(
-        ctx,
-        {
-          service: service.join(' ') || 'نظافت منزل',
-          orderNumber: number,
-          customer: 'مشتری نمونه',
-          phone: '09121119999',
-          address: 'تهران، خیابان ولیعصر، پلاک ۱',
-          lat: 35.7006,
-          lng: 51.4044,
-          ...tomorrow(),
-          price: null,
-          isPay: 0,
-          payType: null,
-          details: offeredOrderDetails,
-        },
-        { state: 'new', offeredTo: workers },
-      )
-      return `order ${id} offered to worker ${workers.join(', ')}`
-    },
-    'clear-orders': ([who], ctx) => {
-      if (!who) throw new Error('usage: clear-orders <phone-or-worker-id>')
-      const workerId = resolveWorker(ctx, who)
-      inTransaction(ctx, () => {
-        ctx.db.prepare('DELETE FROM orders WHERE worker_id = ?').run(workerId)
-        ctx.db.prepare('DELETE FROM order_offers WHERE worker_id = ?').run(workerId)
-        // Offers that no one else has any more go too.
-        ctx.db.prepare("DELETE FROM orders WHERE state = 'new' AND id NOT IN (SELECT order_id FROM order_offers)").run()
-      })
-      return `orders of worker ${workerId} cleared`
-    },
-    orders: ([who], ctx) => {
-      if (!who) throw new Error('usage: orders <phone-or-worker-id>')
-      const workerId = resolveWorker(ctx, who)
-      const rows = (['new', 'current', 'ended'] as const).flatMap((list) => listRows[list].all(ctx, workerId))
-      return rows.map((row) => `${row.id}\t${row.state}\t${row.service}`).join('\n') || 'no orders'
-    },
-  },
-  operatorHelp: [
-    'offer <worker>[,<worker>] [service]  offer a new order to workers (phone or id)',
-    'clear-orders <worker>    empty a worker\'s order lists',
-    'orders <worker>          list a worker\'s orders',
-  ],
 }

@@ -1,6 +1,7 @@
 import type { MaintenanceAnswer, Province, VersionAnswer } from '../../src/api/public.ts'
 import type { Sent } from '../../src/api/reply.ts'
-import { PlainText, ok, query, type Ctx, type Module } from '../protocol.ts'
+import { PlainText, ok, type Ctx, type Module } from '../protocol.ts'
+import { query } from '../query.ts'
 import { provinces } from '../seed/locations.ts'
 
 /** Backend-wide settings kept in the database, so the operator can change them while it runs. */
@@ -54,17 +55,4 @@ export const publicInfo: Module = {
       })) satisfies Sent<Province>[]
     },
   },
-  operator: {
-    'set-version': ([version], ctx) => {
-      if (!version) throw new Error('usage: set-version <version>')
-      setSetting(ctx, 'version', version)
-      return `current version is now ${version}`
-    },
-    maintenance: ([state], ctx) => {
-      if (state !== 'on' && state !== 'off') throw new Error('usage: maintenance on|off')
-      setSetting(ctx, 'maintenance', state === 'on' ? '1' : '0')
-      return `maintenance ${state}`
-    },
-  },
-  operatorHelp: ['set-version <version>    the version the app must have', 'maintenance on|off       the maintenance flag'],
 }

@@ -1,4 +1,6 @@
-import { field, inTransaction, ok, parseId, query, randomId, refused, refusedWith, type Body, type Ctx, type Module } from '../protocol.ts'
+import { field, ok, parseId, refused, refusedWith, type Body, type Ctx, type Module } from '../protocol.ts'
+import { inTransaction, query } from '../query.ts'
+import { randomId } from '../ids.ts'
 import { MAX_SERVICES, type DocumentKind } from '../../src/api/shared.ts'
 import { claimPicture, isFreePicture, isService } from './catalog.ts'
 import { maySignUp, signedUp } from './codes.ts'

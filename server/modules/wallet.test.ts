@@ -365,7 +365,7 @@ describe('wallet pay_request', () => {
     expect(answer.user_wallet).toBe(0)
     expect(answer.show_history_wallet[0]).toMatchObject({ price: 730_000, reason: expect.stringContaining('5674') })
     expect(answer.show_history_wallet[0]?.type).not.toBe('increase')
-    expect(runOperator(['payouts'], ctx)).toMatch(new RegExp(`^1\tpending\tworker ${demo}\t730000\tIR050170000000123456789012\tعلی رضایی`))
+    expect(runOperator(['payouts'], ctx).split('\n')[1]).toMatch(/^1\tpending\t09120000001\tعلی رضایی\t730000\tIR050170000000123456789012\tعلی رضایی\tبانک ملت\t/)
 
     expect(await payout(card?.id)).toEqual({ status: 'error', message: NOTHING_TO_PAY_OUT })
     expect((await history()).show_history_wallet).toHaveLength(4)
@@ -389,7 +389,7 @@ describe('wallet pay_request', () => {
     expect(runOperator(['payouts'], ctx)).toContain('IR050170000000123456789012')
     expect(runOperator(['payout-paid', '1'], ctx)).toBe('payout 1 marked paid')
     expect(runOperator(['payouts'], ctx)).toBe('no payout requests')
-    expect(runOperator(['payouts', 'all'], ctx)).toMatch(/^1\tpaid\t/)
+    expect(runOperator(['payouts', 'all'], ctx).split('\n')[1]).toMatch(/^1\tpaid\t/)
     expect(() => runOperator(['payout-paid', '1'], ctx)).toThrow(/no pending payout/)
     expect(() => runOperator(['payout-paid', 'x'], ctx)).toThrow(/usage/)
   })

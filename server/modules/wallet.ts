@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { byAction, field, idField, inTransaction, ok, ownOrigin, query, refused, tehranDateTime, type Body, type Ctx, type Handler, type Module } from '../protocol.ts'
+import { byAction, field, idField, ok, ownOrigin, refused, type Body, type Ctx, type Handler, type Module } from '../protocol.ts'
+import { inTransaction, query } from '../query.ts'
+import { tehranDateTime } from '../tehran.ts'
 import { forWorker, workerByPhone, type SignedIn, type WorkerHandler } from './workers.ts'
 import { DEMO_PHONES } from '../seed/workers.ts'
 import { PAGE_HEADERS, paymentPage, type PageView } from '../pages/payment.ts'
@@ -16,6 +18,14 @@ export const NO_WORKER = 'کاربر یافت نشد'
 export const CARD_NOT_FOUND = 'کارت یافت نشد'
 export const NOTHING_TO_PAY_OUT = 'موجودی کیف پول برای تسویه کافی نیست'
 export const CARD_ALREADY_ADDED = 'این کارت با همین شماره شبا قبلا ثبت شده است'
+export const TOO_MANY_CARDS = 'حداکثر ۱۰ کارت بانکی می‌توانید ثبت کنید. برای افزودن کارت تازه یکی از کارت‌ها را حذف کنید'
+export const TOO_MANY_TOP_UPS = 'پنج درخواست شارژ پرداخت‌نشده دارید. لطفاً یکی را پرداخت یا لغو کنید یا یک ساعت دیگر دوباره تلاش کنید'
+
+/** What one worker may hold: bank cards, and top-ups not yet paid or cancelled. */
+export const MAX_CARDS = 10
+export const MAX_PENDING_TOP_UPS = 5
+/** A page left open and forgotten stops counting after this, so abandoned top-ups never lock a worker out. */
+const PENDING_COUNTS_MS = 3600_000
 
 type EntryType = 'increase' | 'decrease' | 'withdraw'
 type PaymentState = 'pending' | 'paid' | 'cancelled'
@@ -145,6 +155,10 @@ const entriesOf = query<{ id: number; type: EntryType; price: number; at: string
 const insertPayment = query<never, [token: string, workerId: number, amount: number, at: string]>(
   'INSERT INTO wallet_payments (token, worker_id, amount, created_at) VALUES (?, ?, ?, ?)',
 )
+const pendingPaymentCount = query<{ count: number }, [workerId: number, since: string]>(
+  "SELECT COUNT(*) AS count FROM wallet_payments WHERE worker_id = ? AND state = 'pending' AND created_at > ?",
+)
+const cardCount = query<{ count: number }, [workerId: number]>('SELECT COUNT(*) AS count FROM pay_karts WHERE worker_id = ?')
 const insertPayout = query<never, [workerId: number, amount: number, name: string, bank: string, card: string, sheba: string, at: string]>(
   'INSERT INTO payouts (worker_id, amount, name, bank_name, kart_number, shaba_number, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
 )
@@ -181,7 +195,13 @@ function addWallet(worker: SignedIn, body: Body, ctx: Ctx) {
   const amount = topUpAmount(body.price)
   if (typeof amount === 'string') return refused({ message: amount })
   const token = randomBytes(16).toString('hex')
-  insertPayment.run(ctx, token, worker.id, amount, new Date().toISOString())
+  const now = Date.now()
+  const stored = inTransaction(ctx, () => {
+    if ((pendingPaymentCount.get(ctx, worker.id, new Date(now - PENDING_COUNTS_MS).toISOString())?.count ?? 0) >= MAX_PENDING_TOP_UPS) return false
+    insertPayment.run(ctx, token, worker.id, amount, new Date(now).toISOString())
+    return true
+  })
+  if (!stored) return refused({ message: TOO_MANY_TOP_UPS })
   return ok({ event: `${ownOrigin(ctx)}/pay/${token}${pageQuery(field(body, 'device'))}` })
 }
 
@@ -211,8 +231,11 @@ function addCard(worker: SignedIn, body: Body, ctx: Ctx) {
   if (name === '' || bank === '' || name.length > MAX_TEXT || bank.length > MAX_TEXT) return refused({ message: 'نام صاحب حساب و نام بانک را وارد کنید' })
   if (!isSheba(sheba)) return refused({ message: 'شماره شبا معتبر نیست' })
   if (!isCardNumber(card)) return refused({ message: 'شماره کارت معتبر نیست' })
-  const { changes } = insertNewCard.run(ctx, worker.id, name, bank, card, sheba)
-  return changes === 1 ? ok() : refused({ message: CARD_ALREADY_ADDED })
+  return inTransaction(ctx, () => {
+    if ((cardCount.get(ctx, worker.id)?.count ?? 0) >= MAX_CARDS) return refused({ message: TOO_MANY_CARDS })
+    const { changes } = insertNewCard.run(ctx, worker.id, name, bank, card, sheba)
+    return changes === 1 ? ok() : refused({ message: CARD_ALREADY_ADDED })
+  })
 }
 
 function deleteCard(worker: SignedIn, body: Body, ctx: Ctx) {
@@ -263,11 +286,6 @@ function pageView(ctx: Ctx, device: string | undefined): PageView {
   return { query, wallet: query === '' && servesApp ? `${ownOrigin(ctx)}/my_wallet` : null }
 }
 
-type PayoutRow = { id: number; worker_id: number; amount: number; name: string; bank_name: string; shaba_number: string; state: string; created_at: string }
-const PAYOUT_COLUMNS = 'id, worker_id, amount, name, bank_name, shaba_number, state, created_at'
-const allPayouts = query<PayoutRow, []>(`SELECT ${PAYOUT_COLUMNS} FROM payouts ORDER BY id`)
-const pendingPayouts = query<PayoutRow, []>(`SELECT ${PAYOUT_COLUMNS} FROM payouts WHERE state = 'pending' ORDER BY id`)
-
 const DEMO_CARD = { name: 'علی رضایی', bank: 'بانک ملت', kart: '6104337812345674', sheba: 'IR050170000000123456789012' }
 
 function seed(ctx: Ctx): void {
@@ -301,20 +319,4 @@ export const wallet: Module = {
       return c.redirect(`/pay/${token}${view.query}`, 303)
     })
   },
-  operator: {
-    payouts: ([which], ctx) => {
-      const rows = (which === 'all' ? allPayouts : pendingPayouts).all(ctx)
-      return rows.map((r) => [r.id, r.state, `worker ${r.worker_id}`, r.amount, r.shaba_number, r.name, r.bank_name, r.created_at].join('\t')).join('\n') || 'no payout requests'
-    },
-    'payout-paid': ([given], ctx) => {
-      if (!given || !/^\d+$/.test(given)) throw new Error('usage: payout-paid <payout-id>')
-      const { changes } = ctx.db.prepare("UPDATE payouts SET state = 'paid', paid_at = ? WHERE id = ? AND state = 'pending'").run(new Date().toISOString(), Number(given))
-      if (changes !== 1) throw new Error(`no pending payout request ${given}`)
-      return `payout ${given} marked paid`
-    },
-  },
-  operatorHelp: [
-    'payouts [all]            list the pending payout requests (all: paid ones too)',
-    'payout-paid <id>         mark a payout request paid',
-  ],
 }

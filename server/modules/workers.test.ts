@@ -244,10 +244,25 @@ describe('guessing codes', () => {
     expect(await owner.askCode('09120000001')).toEqual({ status: 'ok' })
   })
 
+  it('counts no wrong code for a number that was never sent one: 1000 of them from 50 addresses stop no one', async () => {
+    for (let address = 0; address < 50; address++) {
+      const client = from(`203.0.113.${address + 100}`)
+      for (let i = 0; i < 20; i++) expect(await client.tryCode(`0913${String(address * 20 + i).padStart(7, '0')}`, '0000')).toEqual({ status: 'error' })
+    }
+    expect(ctx.limits.failedSignInsOverall.count('')).toBe(0)
+    const someone = from('203.0.113.100')
+    await someone.askCode('09120000001')
+    expect(await someone.tryCode('09120000001', '1234')).toMatchObject({ status: 'ok', event: 'user exist' })
+    // An expired code is nothing to guess either.
+    await someone.askCode('09125550200')
+    later(3 * 60_000)
+    expect(await someone.tryCode('09125550200', '0000')).toEqual({ status: 'error' })
+    expect(ctx.limits.failedSignIns.count('203.0.113.100')).toBe(0)
+  })
+
   // The overall caps are 50 times the per-client ones: 50 addresses spend them in full.
   it.each([
     ['asking ten codes', (client: ReturnType<typeof from>, n: number) => client.askCode(`0913${String(n).padStart(7, '0')}`), 10],
-    ['giving twenty wrong codes', (client: ReturnType<typeof from>, n: number) => client.tryCode(`0913${String(n).padStart(7, '0')}`, '0000'), 20],
   ])('lets 50 addresses each %s stop everyone\'s sign-in until the hour is over', async (_case, request, perClient) => {
     const spend = async (address: number) => {
       const client = from(`203.0.113.${address + 100}`)
@@ -490,7 +505,7 @@ describe('who the worker is', () => {
     expect(snapshot()).toBe(before)
   })
 
-  it('slows a client that names many unknown workers, then refuses it, and leaves other clients alone', async () => {
+  it('slows a client that names many unknown workers, then refuses its unknown ids, and never a real worker behind it', async () => {
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout'] })
     const demo = String(workerId(ctx))
     const fromAttacker = (userId: string) => send(ctx, 'worker/new_orders', { user_id: userId }, { client: '203.0.113.9' })
@@ -506,11 +521,14 @@ describe('who the worker is', () => {
       await vi.advanceTimersByTimeAsync(1000)
       await answer
     }
-    // Now even a real id is refused from that client, while the worker's own phone is served.
-    expect(await fromAttacker(demo)).toMatchObject({ status: 'error', message: expect.stringMatching(/[\u0600-\u06ff]/) })
-    expect(await send(ctx, 'worker/new_orders', { user_id: demo }, { client: '198.51.100.4' })).toHaveLength(3)
+    // Now an unknown id from that client is refused, slowly; a real worker behind the same address is served at once.
+    const refused = fromAttacker('81')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(await refused).toMatchObject({ status: 'error', message: expect.stringMatching(/[\u0600-\u06ff]/) })
+    expect(await fromAttacker(demo)).toHaveLength(3)
+    expect(await send(ctx, 'worker/home', { user_id: demo }, { client: '203.0.113.9' })).toMatchObject({ status: 'ok', name: 'علی رضایی' })
     // Ten minutes later the client starts afresh.
     vi.setSystemTime(Date.now() + 10 * 60_000)
-    expect(await fromAttacker(demo)).toHaveLength(3)
+    expect(await fromAttacker('82')).toEqual([])
   })
 })

@@ -1,15 +1,7 @@
-import {
-  parseId,
-  query,
-  randomId,
-  refusedWith,
-  type Body,
-  type Call,
-  type Ctx,
-  type Handler,
-  type Module,
-  type Query,
-} from '../protocol.ts'
+import type { DatabaseSync } from 'node:sqlite'
+import { parseId, refusedWith, type Body, type Call, type Ctx, type Handler, type Module } from '../protocol.ts'
+import { query, type Query } from '../query.ts'
+import { randomId } from '../ids.ts'
 import { UNKNOWN_WORKER_DELAY_MS } from '../limits.ts'
 import { DEMO_PHONES } from '../seed/workers.ts'
 
@@ -76,8 +68,8 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 /**
  * The endpoint of a signed-in worker. The worker named by `user_id` is looked up once, here; a waiting
  * worker is refused, a blocked one too unless the options say otherwise. Ids that name no worker are
- * counted per client address: after a few the answers come slowly, after more every worker request of
- * that client is refused for a while, so ids cannot be tried one after another. In a module:
+ * counted per client address: after a few their answers come slowly, after more they are refused for a while,
+ * so ids cannot be tried one after another; an id that names a worker is served whatever its address did. In a module:
  *
  *   'worker/some_list': forWorker((worker, body, ctx) => rowsOf.all(ctx, worker.id), { unknown: () => [] }),
  *
@@ -91,14 +83,14 @@ export function forWorker(handler: WorkerHandler<never>, options: WorkerOptions 
   // The overloads pair each handler with the row it is declared on.
   const handle = handler as WorkerHandler
   return (body, ctx, call) => {
-    const { unknownWorkers, unknownWorkersRefused } = ctx.limits
-    if (unknownWorkersRefused.over(call.client)) return refusedWith(TOO_MANY_UNKNOWN)
     const id = parseId(body.user_id)
     const worker = id === null ? undefined : lookup.get(ctx, id)
     if (!worker) {
-      const answer = options.unknown ? options.unknown() : refusedWith(UNKNOWN_WORKER)
-      if (unknownWorkers.hit(call.client)) return answer
-      unknownWorkersRefused.hit(call.client)
+      // Only the unknown ids pay: many workers may share one address (a carrier's), and a real one is never held back.
+      const { unknownWorkers, unknownWorkersRefused } = ctx.limits
+      const unknown = () => (options.unknown ? options.unknown() : refusedWith(UNKNOWN_WORKER))
+      if (unknownWorkers.hit(call.client)) return unknown()
+      const answer = unknownWorkersRefused.hit(call.client) ? unknown() : refusedWith(TOO_MANY_UNKNOWN)
       return pause(UNKNOWN_WORKER_DELAY_MS).then(() => answer)
     }
     if (worker.status !== 'approved') return refusedWith(WAITING)
@@ -115,19 +107,16 @@ export const addWorker = query<
   `INSERT INTO workers (id, phone, name, codemelli, state_id, city_id, address, profile_pic, pishineh_pic, fani_pic, cart_melli_pic, status, blocked)
    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
 )
-const operatorChanges = {
-  approve: query<never, [phone: string]>("UPDATE workers SET status = 'approved' WHERE phone = ?"),
-  block: query<never, [phone: string]>('UPDATE workers SET blocked = 1 WHERE phone = ?'),
-  unblock: query<never, [phone: string]>('UPDATE workers SET blocked = 0 WHERE phone = ?'),
-}
+/** The demo workers' ids a reset seeds them with again, by database; without them the seed draws new ones. */
+const keptDemoIds = new WeakMap<DatabaseSync, Map<string, number>>()
 
-function operatorChange(command: keyof typeof operatorChanges) {
-  return ([phone]: string[], ctx: Ctx): string => {
-    if (!phone) throw new Error(`usage: ${command} <phone>`)
-    const { changes } = operatorChanges[command].run(ctx, phone)
-    if (changes === 0) throw new Error(`no worker with the number ${phone}`)
-    return `${phone}: ${command} done`
-  }
+/** Keeps the demo workers' ids for the next seed of this database, so a browser signed in as one stays signed in. */
+export function keepDemoIds(ctx: Ctx): void {
+  const ids = Object.values(DEMO_PHONES).flatMap((phone) => {
+    const worker = workerByPhone(ctx, phone)
+    return worker ? [[phone, worker.id] as const] : []
+  })
+  keptDemoIds.set(ctx.db, new Map(ids))
 }
 
 const firstCity = query<{ id: number }, [province: number]>('SELECT id FROM cities WHERE province_id = ? ORDER BY id LIMIT 1')
@@ -160,27 +149,11 @@ export const workers: Module = {
   seed(ctx) {
     const tehran = 8
     const city = firstCity.get(ctx, tehran)?.id ?? null
+    const kept = keptDemoIds.get(ctx.db)
     const add = (phone: string, name: string, codemelli: string, address: string, status: Worker['status'], blocked: number) =>
-      addWorker.run(ctx, randomId(), phone, name, codemelli, tehran, city, address, '', '', '', '', status, blocked)
+      addWorker.run(ctx, kept?.get(phone) ?? randomId(), phone, name, codemelli, tehran, city, address, '', '', '', '', status, blocked)
     add(DEMO_PHONES.approved, 'علی رضایی', '0012345678', 'تهران، خیابان آزادی، کوچه بهار، پلاک ۱۲', 'approved', 0)
     add(DEMO_PHONES.waiting, 'مریم احمدی', '0023456789', 'تهران، خیابان ولیعصر، پلاک ۴۵', 'waiting', 0)
     add(DEMO_PHONES.blocked, 'حسن کریمی', '0034567890', 'تهران، میدان انقلاب، پلاک ۷', 'approved', 1)
   },
-  operator: {
-    'worker-id': ([phone], ctx) => {
-      if (!phone) throw new Error('usage: worker-id <phone>')
-      const worker = workerByPhone(ctx, phone)
-      if (!worker) throw new Error(`no worker with the number ${phone}`)
-      return String(worker.id)
-    },
-    approve: operatorChange('approve'),
-    block: operatorChange('block'),
-    unblock: operatorChange('unblock'),
-  },
-  operatorHelp: [
-    'worker-id <phone>        the id of a worker (what the app keeps once signed in)',
-    'approve <phone>          approve a worker who waits for approval',
-    'block <phone>            block a worker',
-    'unblock <phone>          unblock a worker',
-  ],
 }

@@ -1,8 +1,17 @@
 import { html, raw } from 'hono/html'
 import { FONT_SUBSETS, FONT_WEIGHTS } from '../../src/api/shared.ts'
-import type { InvoiceOrder } from '../modules/orders.ts'
 
 // The printable invoice page of an ended order, in the app's font (modules/invoice.ts serves it and the font).
+
+/** What the page shows of the order. */
+export interface InvoiceOrder {
+  order_number: string | number
+  service: string
+  customer_name: string
+  weekday: string
+  date: string
+  time: string
+}
 
 /** A row as the page shows it. */
 interface InvoiceRow {
@@ -58,11 +67,14 @@ const PAGE_STYLE = `
   @media print { body { background: #fff; padding: 0; } main { box-shadow: none; } }
 `
 
+/** A number that reads left to right (an order number "ZK-1405-0027"), isolated so the Persian around it keeps its groups in order. */
+const leftToRight = (text: string | number) => `\u2066${text}\u2069`
+
 /** The printable invoice of one order; `html` escapes every value put into it. */
 export function invoicePage(order: InvoiceOrder, rows: InvoiceRow[], total: number) {
   const lines = rows.map(
     (row, index) =>
-      html`<tr><td>${amountFormat.format(index + 1)}</td><td>${row.title}</td><td class="num">${countText(row.unit)}</td><td class="num">${amountFormat.format(row.price)}</td><td class="num">${amountFormat.format(row.total_price)}</td></tr>`,
+      html`<tr><td>${amountFormat.format(index + 1)}</td><td>${row.title}</td><td class="num">${amountFormat.format(row.price)}</td><td class="num">${countText(row.unit)}</td><td class="num">${amountFormat.format(row.total_price)}</td></tr>`,
   )
   const empty = rows.length === 0 ? html`<tr><td colspan="5" class="empty">ردیفی ثبت نشده است</td></tr>` : ''
   return html`<!doctype html>
@@ -70,20 +82,20 @@ export function invoicePage(order: InvoiceOrder, rows: InvoiceRow[], total: numb
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>فاکتور سفارش ${order.order_number}</title>
+<title>فاکتور سفارش ${leftToRight(order.order_number)}</title>
 <style>${raw(PAGE_STYLE)}</style>
 </head>
 <body>
 <main>
 <h1>فاکتور سفارش</h1>
 <dl>
-<dt>شماره سفارش</dt><dd>${order.order_number}</dd>
+<dt>شماره سفارش</dt><dd><bdi>${order.order_number}</bdi></dd>
 <dt>خدمت</dt><dd>${order.service}</dd>
 <dt>سفارش دهنده</dt><dd>${order.customer_name}</dd>
 <dt>تاریخ</dt><dd>${order.weekday} ${order.date} ${order.time}</dd>
 </dl>
 <table>
-<thead><tr><th>ردیف</th><th>خدمات</th><th>تعداد/ساعت</th><th>قیمت واحد (تومان)</th><th>قیمت کل (تومان)</th></tr></thead>
+<thead><tr><th>ردیف</th><th>خدمات</th><th>قیمت واحد (تومان)</th><th>تعداد/ساعت</th><th>قیمت کل (تومان)</th></tr></thead>
 <tbody>${lines}${empty}</tbody>
 <tfoot><tr><th colspan="4">جمع کل فاکتور</th><td>${amountFormat.format(total)} تومان</td></tr></tfoot>
 </table>

@@ -36,6 +36,8 @@ export const faqWorker: { id: number | string; question: string; answer: string 
 
 // The demo texts carry inline styles, as the marketplace's editor writes them; the app shows them without.
 // The rules text also carries a script, an event handler and a javascript: link, none of which may run.
+// A number that reads left to right (a phone number with its dash) stands in a dir="ltr" element, an isolate,
+// so the Persian around it does not turn its groups round.
 export const appRules = `<h2 style="color:#0BA6AB;font-size:22px">قوانین و مقررات استفاده از اپلیکیشن خدمت رسان</h2>
 <p style="text-align:justify;color:#444">با ثبت نام و استفاده از این اپلیکیشن، شما به عنوان <strong>خدمت رسان</strong> قوانین زیر را می پذیرید.</p>
 <script>window.__rulesScriptRan = true; alert('script')</script>
@@ -63,7 +65,7 @@ export const aboutUs = `<h2 style="color:#0BA6AB">درباره ما</h2>
   <li>لوله کشی و تاسیسات</li>
   <li>باغبانی و فضای سبز</li>
 </ul>
-<p>نشانی: تهران، خیابان ولیعصر<br>تلفن: <a href="tel:02191001234">۰۲۱-۹۱۰۰۱۲۳۴</a></p>
+<p>نشانی: تهران، خیابان ولیعصر<br>تلفن: <a href="tel:02191001234" dir="ltr">۰۲۱-۹۱۰۰۱۲۳۴</a></p>
 <p>وب سایت: <a href="https://example.com" style="font-weight:bold">example.com</a></p>`
 
 export const privacy = `<h2 style="color:#0BA6AB">حریم خصوصی</h2>

@@ -1,26 +1,7 @@
+import type { Ctx, Module } from '../protocol.ts'
+import { addOrder, type OrderInput } from '../modules/orders.ts'
+import { workerByPhone } from '../modules/workers.ts'
 import { DEMO_PHONES } from './workers.ts'
-
-/** What one order holds before it is placed in a list. */
-export interface OrderInput {
-  service: string
-  /** Shown to people; a number for some orders and text for others, as the marketplace sends both. */
-  orderNumber: string | number
-  /** Sent as text instead of a number in the answers. */
-  idAsText?: boolean
-  customer: string
-  phone: string
-  address: string
-  lat: number | string
-  lng: number | string
-  weekday: string
-  date: string
-  time: string
-  price: number | string | null
-  isPay: number | string
-  payType: 'cash' | 'wallet' | null
-  details: [question: string, answer: string][]
-  invoice?: [title: string, count: string, unitPrice: number][]
-}
 
 /** Where an order stands for the demo worker when the database is seeded; offers name workers by phone. */
 export type SeedPlacement =
@@ -214,7 +195,7 @@ export const seedOrders: [OrderInput, SeedPlacement][] = [
       weekday: 'یکشنبه',
       date: '۱۴۰۵/۰۹/۳۰',
       time: '۱۸:۰۰',
-      price: '780000',
+      price: '880000',
       isPay: 1,
       payType: 'wallet',
       details: [
@@ -223,7 +204,7 @@ export const seedOrders: [OrderInput, SeedPlacement][] = [
       ],
       invoice: [
         ['تعویض کلید و پریز', '6', 80000],
-        ['کار ساعتی', '1.5', 200000],
+        ['کار ساعتی', '2', 200000],
       ],
     },
     { list: 'ended', daysAgo: 0 },
@@ -278,3 +259,45 @@ export const offeredOrderDetails: [string, string][] = [
   ['نوع ساختمان', 'آپارتمان'],
   ['توضیحات مشتری', 'لطفا قبل از آمدن تماس بگیرید'],
 ]
+
+/** Places the demo orders: offers by phone, the demo worker's lists recent enough for this month's figures. */
+function seed(ctx: Ctx): void {
+  const workerId = (phone: string) => {
+    const worker = workerByPhone(ctx, phone)
+    if (!worker) throw new Error(`the demo data names no worker with the number ${phone}`)
+    return worker.id
+  }
+  const demoWorker = workerId(DEMO_PHONES.approved)
+  const now = Date.now()
+  const minutesAgo = (minutes: number) => new Date(now - minutes * 60_000)
+  seedOrders.forEach(([order, placement], index) => {
+    // Recent enough to fall in this month's figures, and in a stable order in the lists.
+    const recent = minutesAgo(30 - index)
+    switch (placement.list) {
+      case 'new':
+        addOrder(ctx, order, { state: 'new', offeredTo: placement.offeredTo.map(workerId) })
+        break
+      case 'current':
+        addOrder(ctx, order, { state: 'current', workerId: demoWorker, acceptedAt: recent })
+        break
+      case 'ended': {
+        const endedAt = placement.daysAgo === 0 ? recent : minutesAgo(placement.daysAgo * 24 * 60)
+        addOrder(ctx, order, { state: 'ended', workerId: demoWorker, acceptedAt: new Date(endedAt.getTime() - 3 * 3600_000), endedAt })
+        break
+      }
+      case 'cancelled':
+        addOrder(ctx, order, {
+          state: 'cancelled',
+          workerId: demoWorker,
+          acceptedAt: minutesAgo(24 * 60),
+          endedAt: recent,
+          title: placement.title,
+          description: placement.description,
+        })
+        break
+    }
+  })
+}
+
+/** The demo orders, seeded once the workers they name are. */
+export const demoOrders: Module = { seed }

@@ -1,4 +1,4 @@
-import type { OrderInput } from '../seed/orders.ts'
+import type { OrderInput } from '../modules/orders.ts'
 
 /** An order to place in any list with `addOrder`. */
 export const sampleOrder: OrderInput = {
