@@ -138,13 +138,13 @@ export function createApi(ctx: Ctx): Hono<Env> {
     // Only the texts of a form are capped: its file has the body's own limit.
     const past = pastCaps(upload ? Object.values(body).filter((value) => typeof value === 'string') : body)
     if (past) return reply(c, path, body, past)
-    try {
-      return reply(c, path, body, await whenFree(() => handler(body, ctx, { client: clientAddress(c) })))
-    } catch (error) {
-      if (isBusy(error)) return c.json(BUSY, 503)
-      ctx.log(`request failed: ${path}: ${error instanceof Error ? error.message : String(error)}`)
-      return c.json(FAILED, 500)
-    }
+    return reply(c, path, body, await whenFree(() => handler(body, ctx, { client: clientAddress(c) })))
+  }
+
+  const failure = (c: Context<Env>, path: string, error: unknown) => {
+    if (isBusy(error)) return c.json(BUSY, 503)
+    ctx.log(`request failed: ${path}: ${error instanceof Error ? error.message : String(error)}`)
+    return c.json(FAILED, 500)
   }
 
   // Bodies are counted as they arrive, chunked ones too. One past its limit is not read on, so its connection cannot
@@ -152,7 +152,7 @@ export function createApi(ctx: Ctx): Hono<Env> {
   const limit = (maxSize: number) => bodyLimit({ maxSize, onError: (c) => c.json(TOO_LARGE, 413, { connection: 'close' }) })
   const api = new Hono<Env>()
   for (const [path, handler] of handlers) {
-    api.post(`${API}${path}`, limit(path === UPLOAD_PATH ? UPLOAD_LIMIT : JSON_LIMIT), (c) => respond(c, path, handler))
+    api.post(`${API}${path}`, limit(path === UPLOAD_PATH ? UPLOAD_LIMIT : JSON_LIMIT), (c) => respond(c, path, handler).catch((error: unknown) => failure(c, path, error)))
   }
   return api
 }

@@ -318,7 +318,7 @@ describe('the test control route', () => {
     ['switched off, from this machine', false, '127.0.0.1', 404],
     ['switched on, from another address', true, '192.168.1.7', 404],
     ['switched on, from another address in IPv6', true, '2001:db8::7', 404],
-    ['switched on, with no peer address', true, '', 404],
+    ['switched on, with no peer address', true, '', 403],
   ])('is not served %s, and changes nothing', async (_case, testControl, client, status) => {
     ctx = openTestBackend(() => {}, { testControl, controlToken: TOKEN })
     expect((await control(client)).status).toBe(status)

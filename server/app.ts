@@ -4,6 +4,7 @@ import { bodyLimit } from 'hono/body-limit'
 import { compress } from 'hono/compress'
 import { cors } from 'hono/cors'
 import { HTTPException } from 'hono/http-exception'
+import { ipRestriction } from 'hono/ip-restriction'
 import { routePath } from 'hono/route'
 import { secureHeaders } from 'hono/secure-headers'
 import { serveStatic } from '@hono/node-server/serve-static'
@@ -16,8 +17,6 @@ import { isBusy, whenFree } from './db.ts'
 import { modules } from './modules/index.ts'
 import { PAGE_HEADERS, noticePage } from './pages/notice.ts'
 
-const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/
-
 /**
  * The built app's Content-Security-Policy as a header too, read from its page's meta tag (a build may change it),
  * with what only a header can say: no framing, no form posts.
@@ -27,9 +26,6 @@ function appPolicy(index: string): string | null {
   const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(page)?.[1]
   return policy ? `${policy}; frame-ancestors 'none'; form-action 'none'` : null
 }
-
-/** The control route's answer to a request it does not run. */
-const notRun = (output: string) => ({ message: { ok: false, output } })
 
 /**
  * The reference backend, one Hono app: the protocol's POSTs under /api/ (with the browsers' CORS preflight), the
@@ -59,10 +55,10 @@ export function createApp(ctx: Ctx): Hono<Env> {
   // Operator commands over HTTP, for the browser tests: off unless switched on, only from this machine, only as JSON
   // and with the token printed at start, so a page of another site (even on this machine) cannot send one.
   if (ctx.config.testControl) {
-    const refusal = notRun('Authorization: Bearer <the token printed at start>')
+    const refusal = { message: { ok: false, output: 'Authorization: Bearer <the token printed at start>' } }
     app.post(
       '/__control',
-      (c, next) => (LOOPBACK.test(clientAddress(c)) ? next() : c.json(NOT_FOUND, 404)),
+      ipRestriction(clientAddress, { allowList: ['127.0.0.0/8', '::1'] }, (_, c) => c.json(NOT_FOUND, 404)),
       bearerAuth({ token: ctx.config.controlToken, noAuthenticationHeader: refusal, invalidAuthenticationHeader: refusal, invalidToken: refusal }),
       bodyLimit({ maxSize: 64 * 1024 }),
       async (c) => {
