@@ -5,9 +5,9 @@ import { FONT_FACES } from './invoice.ts'
 
 const PAGE_STYLE = `
   ${FONT_FACES}
-  body { margin: 0; padding: 2rem 1rem; font-family: Vazirmatn, Tahoma, sans-serif; color: #1f2933; background: #f4f7f8; line-height: 1.8; }
-  main { max-inline-size: 30rem; margin-inline: auto; background: #fff; border-radius: 1rem; padding: 1.5rem; text-align: center; }
-  h1 { margin: 0 0 0.75rem; font-size: 1.2rem; color: #087f83; }
+  body { margin: 0; padding-block: 24px; padding-inline: 12px; font-family: Vazirmatn, Tahoma, sans-serif; color: #1f2933; background: #f4f7f8; line-height: 1.8; }
+  main { max-inline-size: 30rem; margin-inline: auto; background: #fff; border-radius: 16px; padding: 20px 16px; text-align: center; }
+  h1 { margin-block: 0 8px; font-size: 1.2rem; color: #087f83; }
   p { margin: 0; }
 `
 
