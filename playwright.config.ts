@@ -1,5 +1,9 @@
+import { randomBytes } from 'node:crypto'
 import { defineConfig } from '@playwright/test'
 import { E2E_PORT } from './scripts/ports.mjs'
+
+// The test backend's control token: drawn once by the runner, whose workers inherit it (e2e/support.ts sends it).
+process.env.TEST_CONTROL_TOKEN ||= randomBytes(16).toString('hex')
 
 const chromiumArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 
@@ -26,6 +30,6 @@ export default defineConfig({
     url: `http://127.0.0.1:${E2E_PORT}/`,
     reuseExistingServer: false,
     stdout: 'ignore',
-    env: { PORT: String(E2E_PORT), DB_PATH: ':memory:', TEST_CONTROL: '1', OTP_FIXED: '1234', STRICT: '1' },
+    env: { PORT: String(E2E_PORT), DB_PATH: ':memory:', TEST_CONTROL: '1', TEST_CONTROL_TOKEN: process.env.TEST_CONTROL_TOKEN, OTP_FIXED: '1234', STRICT: '1' },
   },
 })

@@ -24,15 +24,17 @@ async function framedElsewhere(page: Page, address: string) {
   return framed
 }
 
-test('another site that frames the app gets nothing of it, while the app opens on its own', async ({ page, baseURL }) => {
-  // The same frame holds a page of the backend that may be framed (the update page), so the frame itself works.
-  const update = await framedElsewhere(page, `${baseURL}/update`)
-  await expect(update.getByText('نسخه جدید اپلیکیشن')).toBeVisible()
+test('another site that frames the app or the backend\'s pages gets nothing of them, while the app opens on its own', async ({ page, baseURL }) => {
+  // The same frame holds a page of the other site that may be framed, so the frame itself works.
+  const own = await framedElsewhere(page, `${elsewhereBase}/?src=`)
+  await expect(own.locator('iframe')).toBeAttached()
 
-  // Refused: the frame holds the browser's error page, never the app's page.
-  const app = await framedElsewhere(page, `${baseURL}/`)
-  await expect.poll(() => app.url()).toMatch(/^chrome-error:/)
-  expect(await app.evaluate(() => document.querySelector('#app'))).toBeNull()
+  for (const address of [`${baseURL}/`, `${baseURL}/update`, `${baseURL}/pay/${'0'.repeat(32)}`]) {
+    // Refused: the frame holds the browser's error page, never the backend's page.
+    const framed = await framedElsewhere(page, address)
+    await expect.poll(() => framed.url()).toMatch(/^chrome-error:/)
+    expect(await framed.evaluate(() => document.querySelector('#app, main'))).toBeNull()
+  }
 
   await page.goto(`${baseURL}/`)
   await expect(page.locator('#app')).toBeAttached()

@@ -5,7 +5,7 @@ import { E2E_PORT } from '../scripts/ports.mjs'
 export async function control(...args: string[]): Promise<string> {
   const response = await fetch(`http://127.0.0.1:${E2E_PORT}/__control`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${process.env.TEST_CONTROL_TOKEN}` },
     body: JSON.stringify({ args }),
   })
   const answer = (await response.json()) as { ok: boolean; output: string }

@@ -1,7 +1,7 @@
 import { timingSafeEqual } from 'node:crypto'
-import { Readable } from 'node:stream'
-import type { ReadableStream as NodeReadableStream } from 'node:stream/web'
-import { PlainText, byAction, refused, refusedWith, type Body, type Call, type Ctx, type Handler } from './protocol.ts'
+import { Hono, type Context } from 'hono'
+import { bodyLimit } from 'hono/body-limit'
+import { PlainText, byAction, refused, refusedWith, type Body, type Ctx, type Env, type Handler } from './protocol.ts'
 import { modules } from './modules/index.ts'
 import { isBusy, whenFree } from './db.ts'
 import { strictMode } from './strict.ts'
@@ -20,107 +20,89 @@ const MAX_DEPTH = 4
 const TOO_LARGE = refusedWith('حجم درخواست بیش از حد مجاز است')
 const BAD_REQUEST = refusedWith('درخواست نامعتبر است')
 const TOO_LONG = refusedWith('متن یکی از فیلدها بیش از حد طولانی است')
-const BUSY = refusedWith('سرور مشغول است، لطفاً چند لحظه دیگر دوباره تلاش کنید')
-const FAILED = refusedWith('خطای داخلی سرور')
+const TOO_MANY = refusedWith('تعداد موارد یکی از فیلدها بیش از حد مجاز است')
+export const BUSY_TEXT = 'سرور مشغول است، لطفاً چند لحظه دیگر دوباره تلاش کنید'
+const BUSY = refusedWith(BUSY_TEXT)
+export const FAILED = refusedWith('خطای داخلی سرور')
+export const NOT_FOUND = refused({ message: 'not found' })
 
-/** One POST to the protocol. */
-export interface ApiRequest {
-  /** The path under /api/, e.g. "worker/new_orders". */
-  path: string
-  contentType: string
-  /** The length the request declares (0 when it declares none): a body declared longer than its limit is not read. */
-  declaredLength: number
-  /** The body as it arrives (the Node request itself). */
-  body: Readable
-  /** The connection's peer address; headers such as X-Forwarded-For are claims and are not read. */
-  client: string
+/** The peer address of the request's connection; headers such as X-Forwarded-For are claims and are not read. */
+export function clientAddress(c: Context<Env>): string {
+  return c.env?.incoming?.socket.remoteAddress ?? ''
 }
 
-export interface ApiAnswer {
-  status: number
-  /** The media type: JSON unless the handler answered a PlainText. */
-  type: string
-  body: string
-  /** The rest of an oversized body was not read, so the connection cannot carry another request. */
-  close?: boolean
-}
-
-const JSON_TYPE = 'application/json'
-const json = (status: number, value: unknown, close = false): ApiAnswer => ({ status, type: JSON_TYPE, body: JSON.stringify(value), close })
-
-/**
- * A body's bytes, counted as they arrive (chunked bodies too); null once they pass `limit`, and no more is read
- * (the stream is paused, not closed, so that the refusal can still be sent on its connection).
- */
-export function readBody(body: Readable, declaredLength: number, limit: number): Promise<Buffer | null> {
-  if (declaredLength > limit) return Promise.resolve(null)
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = []
-    let size = 0
-    const data = (chunk: Buffer) => {
-      size += chunk.length
-      if (size <= limit) return void chunks.push(chunk)
-      body.pause()
-      body.off('data', data).off('end', end)
-      resolve(null)
-    }
-    const end = () => resolve(chunks.length === 1 && chunks[0] ? chunks[0] : Buffer.concat(chunks, size))
-    body.on('data', data).once('end', end).once('error', reject)
-  })
-}
-
-/** A Fetch body as a Node stream, for readBody (the pages' control route and the tests hand Fetch bodies). */
-export function fetchBody(stream: ReadableStream<Uint8Array> | null): Readable {
-  return stream ? Readable.fromWeb(stream as NodeReadableStream<Uint8Array>) : Readable.from([])
-}
-
-/** A check of the API key in constant time, comparing through one buffer made here rather than one per request. */
+/** The API key compared in constant time (its length is no secret: the key ships inside the app). */
 function keyCheck(key: string): (given: unknown) => boolean {
   const expected = Buffer.from(key)
-  const scratch = Buffer.alloc(expected.length)
-  return (given) => {
-    if (typeof given !== 'string' || Buffer.byteLength(given) !== expected.length) return false
-    scratch.write(given)
-    return timingSafeEqual(scratch, expected)
+  return (given) => typeof given === 'string' && Buffer.byteLength(given) === expected.length && timingSafeEqual(Buffer.from(given), expected)
+}
+
+/** What breaks the caps on text length, list length and depth, or null for a value within them. */
+function pastCaps(value: unknown, depth = 0): unknown {
+  if (typeof value === 'string') return value.length <= MAX_FIELD_LENGTH ? null : TOO_LONG
+  if (typeof value !== 'object' || value === null) return null
+  if (depth >= MAX_DEPTH || (Array.isArray(value) && value.length > MAX_LIST_LENGTH)) return TOO_MANY
+  for (const item of Object.values(value)) {
+    const past = pastCaps(item, depth + 1)
+    if (past) return past
   }
+  return null
 }
 
-/** A JSON value that stays inside the caps on text length, list length and depth. */
-function withinCaps(value: unknown, depth = 0): boolean {
-  if (typeof value === 'string') return value.length <= MAX_FIELD_LENGTH
-  if (typeof value !== 'object' || value === null) return true
-  if (depth >= MAX_DEPTH) return false
-  if (Array.isArray(value)) return value.length <= MAX_LIST_LENGTH && value.every((item) => withinCaps(item, depth + 1))
-  for (const key in value) if (!withinCaps((value as Body)[key], depth + 1)) return false
-  return true
+/** A body as read: its fields, and whether the sender named a field twice (of which only one was kept). */
+interface Read {
+  body: Body
+  repeated: boolean
 }
 
-type Read = { body: Body } | { refusal: ApiAnswer }
+/** The number of object members in a parsed JSON value. */
+function members(value: unknown): number {
+  if (typeof value !== 'object' || value === null) return 0
+  const items = Object.values(value)
+  return (Array.isArray(value) ? 0 : items.length) + items.reduce<number>((sum, item) => sum + members(item), 0)
+}
 
-function jsonBody(bytes: Buffer): Read {
+/**
+ * A JSON object body, or null when it is no JSON object. JSON.parse keeps the last of two fields of one name
+ * silently; every member of the text has one colon outside strings, so fewer members parsed than colons means one
+ * was named twice.
+ */
+function parseJson(text: string): Read | null {
   let value: unknown
   try {
-    value = JSON.parse(bytes.toString('utf8'))
+    value = JSON.parse(text)
   } catch {
-    return { refusal: json(400, BAD_REQUEST) }
+    return null
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return { refusal: json(400, BAD_REQUEST) }
-  return withinCaps(value) ? { body: value as Body } : { refusal: json(400, TOO_LONG) }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
+  const colons = text.replace(/"(?:[^"\\]|\\.)*"/g, '').split(':').length - 1
+  return { body: value as Body, repeated: colons !== members(value) }
 }
 
-async function formBody(bytes: Buffer, contentType: string): Promise<Read> {
+/**
+ * A multipart body's fields, on an object without a prototype, so a field named `__proto__` is one like any other.
+ * A field named twice comes as the list of its values, and the last is kept.
+ */
+async function parseForm(c: Context<Env>): Promise<Read | null> {
   try {
-    const form = await new Response(new Uint8Array(bytes), { headers: { 'content-type': contentType } }).formData()
-    const body: Body = {}
-    form.forEach((value, key) => (body[key] = value))
-    return withinCaps(Object.values(body).filter((value) => typeof value === 'string')) ? { body } : { refusal: json(400, TOO_LONG) }
+    const form = await c.req.parseBody({ all: true })
+    let repeated = false
+    for (const [name, value] of Object.entries(form)) {
+      if (!Array.isArray(value)) continue
+      repeated = true
+      form[name] = value.at(-1) as string | File
+    }
+    return { body: form, repeated }
   } catch {
-    return { refusal: json(400, BAD_REQUEST) }
+    return null
   }
 }
 
-/** The protocol: every module's endpoints and `public_info` actions. Answers every request, never throws. */
-export function createApi(ctx: Ctx): (request: ApiRequest) => Promise<ApiAnswer> {
+/**
+ * The protocol: every module's endpoints and `public_info` actions as POST routes under /api/. Every failure is
+ * answered in the protocol's shape with a Persian text, and no answer carries a stack trace.
+ */
+export function createApi(ctx: Ctx): Hono<Env> {
   const handlers = new Map<string, Handler>()
   const actions: Record<string, Handler> = {}
   for (const module of modules) {
@@ -131,45 +113,46 @@ export function createApi(ctx: Ctx): (request: ApiRequest) => Promise<ApiAnswer>
   const sameKey = keyCheck(ctx.config.apiKey)
   const strict = ctx.config.strict ? strictMode(ctx) : null
 
-  // Every failure is answered in the protocol's shape, and no answer carries a stack trace.
-  const failure = (path: string, error: unknown): ApiAnswer => {
-    if (isBusy(error)) return json(503, BUSY)
-    ctx.log(`request failed: ${path}: ${error instanceof Error ? error.message : String(error)}`)
-    return json(500, FAILED)
+  /** A refusal or a handler's answer, as the screens read it, with status 200. */
+  const reply = (c: Context<Env>, path: string, body: Body, given: unknown) => {
+    const result = strict ? strict.reshape(path, body, given) : given
+    return result instanceof PlainText ? c.text(result.text) : c.json(result)
   }
 
-  /** Where a read body meets its handler, and the handler's answer becomes the HTTP answer. */
-  const answer = async (path: string, handler: Handler, body: Body, call: Call): Promise<ApiAnswer> => {
+  const respond = async (c: Context<Env>, path: string, handler: Handler) => {
+    const upload = path === UPLOAD_PATH
+    const contentType = c.req.header('content-type') ?? ''
+    if (contentType.startsWith('multipart/form-data') !== upload) return c.json(BAD_REQUEST, 415)
+    let read: Read | null
     try {
-      const given = await whenFree(() => handler(body, ctx, call))
-      const result = strict ? strict.reshape(path, body, given) : given
-      return result instanceof PlainText ? { status: 200, type: 'text/plain; charset=UTF-8', body: result.text } : json(200, result)
-    } catch (error) {
-      return failure(path, error)
-    }
-  }
-
-  const read = async (request: ApiRequest, upload: boolean): Promise<Read> => {
-    const bytes = await readBody(request.body, request.declaredLength, upload ? UPLOAD_LIMIT : JSON_LIMIT)
-    if (bytes === null) return { refusal: json(413, TOO_LARGE, true) }
-    return upload ? formBody(bytes, request.contentType) : jsonBody(bytes)
-  }
-
-  return async (request) => {
-    const handler = handlers.get(request.path)
-    if (!handler) return json(404, refused({ message: 'not found' }))
-    const upload = request.path === UPLOAD_PATH
-    if (request.contentType.startsWith('multipart/form-data') !== upload) return json(415, BAD_REQUEST)
-    let given: Read
-    try {
-      given = await read(request, upload)
+      read = upload ? await parseForm(c) : parseJson(await c.req.text())
     } catch {
-      return json(500, FAILED, true)
+      // The connection failed while the body was on its way.
+      return c.json(FAILED, 500, { connection: 'close' })
     }
-    if ('refusal' in given) return given.refusal
-    if (!sameKey(given.body.apikey)) return json(403, refused({ message: 'invalid api key' }))
-    const misread = strict?.check(request.path, request.contentType, given.body)
-    if (misread) return json(400, misread)
-    return answer(request.path, handler, given.body, { client: request.client })
+    if (!read) return c.json(BAD_REQUEST, 400)
+    const { body, repeated } = read
+    if (!sameKey(body.apikey)) return c.json(refused({ message: 'invalid api key' }), 403)
+    const misread = strict?.check(path, contentType, body, repeated)
+    if (misread) return c.json(misread, 400)
+    // Only the texts of a form are capped: its file has the body's own limit.
+    const past = pastCaps(upload ? Object.values(body).filter((value) => typeof value === 'string') : body)
+    if (past) return reply(c, path, body, past)
+    return reply(c, path, body, await whenFree(() => handler(body, ctx, { client: clientAddress(c) })))
   }
+
+  const failure = (c: Context<Env>, path: string, error: unknown) => {
+    if (isBusy(error)) return c.json(BUSY, 503)
+    ctx.log(`request failed: ${path}: ${error instanceof Error ? error.message : String(error)}`)
+    return c.json(FAILED, 500)
+  }
+
+  // Bodies are counted as they arrive, chunked ones too. One past its limit is not read on, so its connection cannot
+  // carry another request and is closed.
+  const limit = (maxSize: number) => bodyLimit({ maxSize, onError: (c) => c.json(TOO_LARGE, 413, { connection: 'close' }) })
+  const api = new Hono<Env>()
+  for (const [path, handler] of handlers) {
+    api.post(`${API}${path}`, limit(path === UPLOAD_PATH ? UPLOAD_LIMIT : JSON_LIMIT), (c) => respond(c, path, handler).catch((error: unknown) => failure(c, path, error)))
+  }
+  return api
 }

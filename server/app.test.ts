@@ -3,11 +3,11 @@ import { DatabaseSync } from 'node:sqlite'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createServer as createHttpServer, request as httpRequest, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { createPages, createServer } from './app.ts'
+import { request as httpRequest } from 'node:http'
+import { connect } from 'node:net'
+import { createApp } from './app.ts'
 import type { Ctx } from './protocol.ts'
-import { openTestBackend, peer, protocol, send, workerId } from './test/backend.ts'
+import { api, appOf, openTestBackend, peer, protocol, send, startBackend, workerId } from './test/backend.ts'
 
 let ctx: Ctx
 
@@ -50,11 +50,6 @@ describe('what a request may carry', () => {
       () => ({ body: chunked(JSON.stringify({ apikey: ctx.config.apiKey, pad: padding(1_000_000) })), duplex: 'half' }),
       413,
     ],
-    [
-      'a 3 MB body sent in chunks under a false small length',
-      () => ({ body: chunked(padding(3_000_000)), duplex: 'half', headers: { 'content-length': '10' } }),
-      400,
-    ],
     ['a multipart body to a JSON endpoint', () => {
       const form = new FormData()
       form.append('apikey', ctx.config.apiKey)
@@ -63,23 +58,34 @@ describe('what a request may carry', () => {
     }, 415],
     ['a body that is not JSON', () => ({ body: '{"apikey":' }), 400],
     ['a JSON list instead of an object', () => ({ body: '[1,2]' }), 400],
-    ['a field longer than any field may be', () => ({ body: JSON.stringify({ apikey: ctx.config.apiKey, user_id: String(workerId(ctx)), x: padding(4001) }) }), 400],
-    ['a list longer than any list may be', () => ({ body: JSON.stringify({ apikey: ctx.config.apiKey, x: Array(51).fill(1) }) }), 400],
-    ['fields nested deeper than any body needs', () => ({ body: JSON.stringify({ apikey: ctx.config.apiKey, x: [[[[[1]]]]] }) }), 400],
   ])('refuses %s with a Persian JSON answer', async (_case, init, status) => {
     const { status: got, body } = await answered(post('worker/new_orders', init() as RequestInit))
-    // A false length makes the stream end early or run long; either way the body is refused and never read past the limit.
-    expect(status === 400 ? [400, 413] : [status]).toContain(got)
+    expect(got).toBe(status)
     expect(body.status).toBe('error')
     expect(persian(body.message)).toBe(true)
   })
 
-  it('takes a JSON body of the same fields within the limits, chunked too', async () => {
-    const pads = Object.fromEntries(Array.from({ length: 15 }, (_, i) => [`pad${i}`, padding(4000)]))
-    const body = JSON.stringify({ user_id: String(workerId(ctx)), apikey: ctx.config.apiKey, ...pads })
-    const response = await post('worker/new_orders', { body: chunked(body), duplex: 'half' } as RequestInit)
-    expect(response.status).toBe(200)
-    expect(Array.isArray(await response.json())).toBe(true)
+  it.each([
+    ['a field longer than any field may be', { x: padding(4001) }, 'متن یکی از فیلدها بیش از حد طولانی است'],
+    ['a list longer than any list may be', { x: Array(51).fill(1) }, 'تعداد موارد یکی از فیلدها بیش از حد مجاز است'],
+    ['fields nested deeper than any body needs', { x: [[[[[1]]]]] }, 'تعداد موارد یکی از فیلدها بیش از حد مجاز است'],
+  ])('answers a readable body with %s by the protocol\'s refusal, with HTTP 200', async (_case, fields, reason) => {
+    expect(await answered(send(ctx, 'worker/new_orders', { user_id: String(workerId(ctx)), ...fields }))).toEqual({
+      status: 200,
+      body: { status: 'error', event: reason, message: reason },
+    })
+  })
+
+  it('answers a ticket over the longest text in the shape its screen reads, in the strict mode too', async () => {
+    const ticket = { user_id: Number(workerId(ctx)), action: 'add', user_type: 'worker', title: 'سایر', caption: padding(4001) }
+    expect(await answered(send(ctx, 'ticket', ticket))).toMatchObject({ status: 200, body: { status: 'error', message: 'متن یکی از فیلدها بیش از حد طولانی است' } })
+    ctx.db.close()
+    ctx = openTestBackend(() => {}, { strict: true })
+    const strictTicket = { apikey: ctx.config.apiKey, user_id: Number(workerId(ctx)), action: 'add', user_type: 'worker', title: 'سایر', caption: padding(4001) }
+    expect(await answered(post('ticket', { body: JSON.stringify(strictTicket), headers: { 'content-type': 'application/json' } }))).toEqual({
+      status: 200,
+      body: { status: 'error', message: 'متن یکی از فیلدها بیش از حد طولانی است' },
+    })
   })
 
   it('takes only a multipart body on the upload endpoint', async () => {
@@ -195,6 +201,45 @@ describe('a database another connection is writing to', () => {
     expect(await answered(send(ctx, 'worker/accept_order', { user_id: worker, order_id: order }))).toEqual({ status: 200, body: { status: 'ok' } })
     expect(await newIds(worker)).not.toContain(order)
   })
+
+  /** A payment page's address of a fresh top-up of the demo worker. */
+  const paymentPage = async () => {
+    const answer = (await api(ctx, 'wallet', { user_id: String(workerId(ctx)), price: 5000, action: 'add_wallet', user_type: 'worker', device: 'web' })) as { event: string }
+    return new URL(answer.event).pathname
+  }
+  const balance = async () =>
+    ((await api(ctx, 'wallet', { user_id: String(workerId(ctx)), action: 'show_history', user_type: 'worker' })) as { user_wallet: number }).user_wallet
+
+  it('has the payment page wait for the write as the protocol does, then say in Persian to try again, logging no token', async () => {
+    const lines: string[] = []
+    ctx.log = (line) => lines.push(line)
+    const page = await paymentPage()
+    const before = await balance()
+    other.exec('BEGIN IMMEDIATE')
+    const started = performance.now()
+    const paid = await appOf(ctx).request(`${page}/paid`, { method: 'POST' })
+    expect(performance.now() - started).toBeGreaterThanOrEqual(150)
+    expect(paid.status).toBe(503)
+    expect(paid.headers.get('content-type')).toMatch(/^text\/html/)
+    expect(paid.headers.get('x-frame-options')).toBe('DENY')
+    expect(await paid.text()).toContain('سرور مشغول است، لطفاً چند لحظه دیگر دوباره تلاش کنید')
+    const token = page.split('/').at(-1) ?? ''
+    expect(token).toMatch(/^[0-9a-f]{16,}$/)
+    expect(lines.join('\n')).not.toContain(token)
+    expect(lines).toEqual([expect.stringMatching(/^request failed: POST \/pay\/:token\//)])
+    other.exec('ROLLBACK')
+    expect(await balance()).toBe(before)
+  })
+
+  it('settles a payment once the other connection lets go within the wait', async () => {
+    const page = await paymentPage()
+    const before = await balance()
+    other.exec('BEGIN IMMEDIATE')
+    setTimeout(() => other.exec('ROLLBACK'), 60)
+    const paid = await appOf(ctx).request(`${page}/paid`, { method: 'POST' })
+    expect(paid.status).toBe(303)
+    expect(await balance()).toBe(before + 5000)
+  })
 })
 
 describe('the built app\'s files', () => {
@@ -213,7 +258,7 @@ describe('the built app\'s files', () => {
   afterEach(() => rmSync(dist, { recursive: true, force: true }))
 
   it.each(['/', '/home_page', '/assets/app.js'])('go out from %s with the page\'s policy as a header, unframeable', async (path) => {
-    const response = await createPages(ctx).request(path)
+    const response = await createApp(ctx).request(path)
     expect(response.status).toBe(200)
     expect(Object.fromEntries(['content-security-policy', 'x-frame-options', 'x-content-type-options', 'referrer-policy'].map((name) => [name, response.headers.get(name)]))).toEqual({
       'content-security-policy': "default-src 'self'; script-src 'self' 'sha256-abc'; frame-ancestors 'none'; form-action 'none'",
@@ -222,54 +267,104 @@ describe('the built app\'s files', () => {
       'referrer-policy': 'no-referrer',
     })
   })
+})
 
-  it('leave the backend\'s own pages their own policy', async () => {
-    const response = await createPages(ctx).request(`/pay/${'0'.repeat(32)}`)
-    expect(response.headers.get('content-security-policy')).toContain("form-action 'self'")
-    expect(response.headers.get('content-security-policy')).not.toContain("form-action 'none'")
+describe('the backend\'s own pages', () => {
+  beforeEach(() => {
+    ctx = openTestBackend()
+  })
+
+  const worker = () => String(workerId(ctx))
+  const paymentPage = async () =>
+    new URL(((await api(ctx, 'wallet', { user_id: worker(), price: 5000, action: 'add_wallet', user_type: 'worker', device: 'web' })) as { event: string }).event)
+  const invoicePage = async () => {
+    const ended = (await api(ctx, 'worker/end_orders', { user_id: worker() })) as { factor_link?: string }[]
+    const link = ended.map((order) => order.factor_link).find(Boolean)
+    expect(link).toBeTruthy()
+    return new URL(link ?? '')
+  }
+
+  it.each([
+    ['the payment page', paymentPage],
+    ['the invoice page', invoicePage],
+    ['the update page', async () => new URL('http://backend.test/update')],
+  ])('%s cannot be framed by another site nor have its type guessed', async (_page, address) => {
+    const url = await address()
+    const response = await createApp(ctx).request(url.pathname + url.search)
+    expect(response.status).toBe(200)
+    expect(response.headers.get('x-frame-options')).toBe('DENY')
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(response.headers.get('content-security-policy')).toContain("frame-ancestors 'none'")
+    // Their own policy, not the app's: the payment page posts its buttons to itself.
+    expect(response.headers.get('content-security-policy')).not.toContain("script-src")
+  })
+
+  it('keep the invoice page, whose address carries its key, out of caches and referrers', async () => {
+    const url = await invoicePage()
+    expect(url.searchParams.get('key')).toBeTruthy()
+    const response = await createApp(ctx).request(url.pathname + url.search)
+    expect(response.headers.get('referrer-policy')).toBe('no-referrer')
+    expect(response.headers.get('cache-control')).toBe('no-store')
   })
 })
 
 describe('the test control route', () => {
-  const control = (client: string) =>
-    createPages(ctx).request('/__control', { method: 'POST', body: JSON.stringify({ args: ['block', '09120000001'] }), headers: { 'content-type': 'application/json' } }, peer(client))
+  const TOKEN = 'a1b2c3d4e5f60718293a4b5c6d7e8f90'
+  const blocked = () => ctx.db.prepare("SELECT blocked FROM workers WHERE phone = '09120000001'").get()
+  const control = (client: string, headers: Record<string, string> = { 'content-type': 'application/json', authorization: `Bearer ${TOKEN}` }) =>
+    createApp(ctx).request('/__control', { method: 'POST', body: JSON.stringify({ args: ['block', '09120000001'] }), headers }, peer(client))
 
   it.each([
-    ['switched off, from this machine', false, '127.0.0.1'],
-    ['switched on, from another address', true, '192.168.1.7'],
-    ['switched on, from another address in IPv6', true, '2001:db8::7'],
-    ['switched on, with no peer address', true, ''],
-  ])('is not served %s, and changes nothing', async (_case, testControl, client) => {
-    ctx = openTestBackend(() => {}, { testControl })
-    expect((await control(client)).status).toBe(404)
-    expect(ctx.db.prepare("SELECT blocked FROM workers WHERE phone = '09120000001'").get()).toEqual({ blocked: 0 })
+    ['switched off, from this machine', false, '127.0.0.1', 404],
+    ['switched on, from another address', true, '192.168.1.7', 404],
+    ['switched on, from another address in IPv6', true, '2001:db8::7', 404],
+    ['switched on, with no peer address', true, '', 403],
+  ])('is not served %s, and changes nothing', async (_case, testControl, client, status) => {
+    ctx = openTestBackend(() => {}, { testControl, controlToken: TOKEN })
+    expect((await control(client)).status).toBe(status)
+    expect(blocked()).toEqual({ blocked: 0 })
   })
 
-  it.each(['127.0.0.1', '::1', '::ffff:127.0.0.1'])('runs a command from the loopback address %s once switched on', async (client) => {
-    ctx = openTestBackend(() => {}, { testControl: true })
+  it.each([
+    // What a page of another site can send without a preflight: a text body, no header of its own.
+    ['a no-cors text/plain post', { 'content-type': 'text/plain' }, 401],
+    ['no token', { 'content-type': 'application/json' }, 401],
+    ['another token', { 'content-type': 'application/json', authorization: `Bearer ${TOKEN.replace('a', 'b')}` }, 401],
+    ['the token, with a text/plain body', { 'content-type': 'text/plain', authorization: `Bearer ${TOKEN}` }, 415],
+  ])('refuses %s from this machine, and changes nothing', async (_case, headers, status) => {
+    ctx = openTestBackend(() => {}, { testControl: true, controlToken: TOKEN })
+    const answer = await control('127.0.0.1', headers)
+    expect(answer.status).toBe(status)
+    expect(await answer.json()).toMatchObject({ ok: false })
+    expect(blocked()).toEqual({ blocked: 0 })
+  })
+
+  it.each(['127.0.0.1', '::1', '::ffff:127.0.0.1'])('runs a command from the loopback address %s with the token, as JSON', async (client) => {
+    ctx = openTestBackend(() => {}, { testControl: true, controlToken: TOKEN })
     expect(await (await control(client)).json()).toEqual({ ok: true, output: '09120000001: block done' })
+    expect(blocked()).toEqual({ blocked: 1 })
   })
 })
 
-describe('the backend on Node\'s HTTP server', () => {
-  let server: Server
-  let base: string
+describe('the backend as `npm run server` starts it', () => {
+  let dir: string
+  let backend: Awaited<ReturnType<typeof startBackend>>
 
   beforeEach(async () => {
-    ctx = openTestBackend()
-    server = createHttpServer(createServer(ctx))
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+    dir = mkdtempSync(join(tmpdir(), 'server-test-'))
+    // Seeded here first, so that the test knows the demo worker's id.
+    ctx = openTestBackend(() => {}, { dbPath: join(dir, 'worker.db') })
+    backend = await startBackend({ DB_PATH: join(dir, 'worker.db'), DATA_DIR: dir, TEST_CONTROL: '1' })
   })
-  afterEach(async () => {
-    server.closeAllConnections()
-    await new Promise((resolve) => server.close(resolve))
+  afterEach(() => {
+    backend.stop()
+    rmSync(dir, { recursive: true, force: true })
   })
 
   /** A request over a real connection, its body sent in chunks when `chunks` is given. */
   function raw(path: string, body: string, headers: Record<string, string> = {}, chunks = false, method = 'POST'): Promise<{ status: number; headers: Record<string, unknown>; text: string }> {
     return new Promise((resolve, reject) => {
-      const req = httpRequest(`${base}${path}`, { method, headers: { 'content-type': 'application/json', ...headers } }, (res) => {
+      const req = httpRequest(`${backend.base}${path}`, { method, headers: { 'content-type': 'application/json', ...headers } }, (res) => {
         let text = ''
         res.setEncoding('utf8')
         res.on('data', (chunk: string) => (text += chunk))
@@ -318,11 +413,45 @@ describe('the backend on Node\'s HTTP server', () => {
     expect(JSON.parse(answer.text)).toMatchObject({ status: 'error', message: 'حجم درخواست بیش از حد مجاز است' })
   })
 
-  it('hands everything else to the pages and the app, the control route included', async () => {
+  it('takes a JSON body of the same fields within the limits, chunked too', async () => {
+    const pads = Object.fromEntries(Array.from({ length: 15 }, (_, i) => [`pad${i}`, 'x'.repeat(4000)]))
+    const answer = await raw('/api/worker/new_orders', JSON.stringify({ user_id: String(workerId(ctx)), apikey: ctx.config.apiKey, ...pads }), {}, true)
+    expect(answer.status).toBe(200)
+    expect(Array.isArray(JSON.parse(answer.text))).toBe(true)
+  })
+
+  it('reads no more of a body than its declared length: the bytes after it are the next request', async () => {
+    const request = (path: string, body: string, length = Buffer.byteLength(body)) =>
+      `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n${body}`
+    const tell = JSON.stringify({ apikey: ctx.config.apiKey, action: 'tell' })
+    const answers = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(new URL(backend.base).port), '127.0.0.1')
+      let text = ''
+      socket.setEncoding('utf8').on('data', (chunk: string) => {
+        text += chunk
+        if (text.includes(ctx.config.supportPhone)) resolve(text)
+      })
+      socket.on('error', reject)
+      socket.on('close', () => resolve(text))
+      // The first body is declared 10 bytes long, `{"apikey":`, and the second request follows it.
+      socket.write(request('/api/worker/new_orders', `{"apikey":${request('/api/public_info', tell)}`, 10))
+    })
+    expect(answers).toMatch(/^HTTP\/1\.1 400 [^]*"message":"درخواست نامعتبر است"[^]*HTTP\/1\.1 200 /)
+    expect(answers.endsWith(ctx.config.supportPhone)).toBe(true)
+  })
+
+  it('prints the control route\'s token at start, and runs a command only with it', async () => {
+    const token = backend.printed.map((line) => /Authorization: Bearer (\S+)/.exec(line)?.[1]).find(Boolean) ?? ''
+    expect(token).toMatch(/^[0-9a-f]{32}$/)
+    const args = JSON.stringify({ args: ['worker-id', '09120000001'] })
+    expect((await raw('/__control', args)).status).toBe(401)
+    expect(await raw('/__control', args, { authorization: `Bearer ${token}` })).toMatchObject({ status: 200, text: JSON.stringify({ ok: true, output: String(workerId(ctx)) }) })
+  })
+
+  it('hands everything else to the pages and the app', async () => {
     const banner = await new Promise<string | undefined>((resolve, reject) =>
-      httpRequest(`${base}/media/banners/1.webp`, (res) => resolve(res.resume().headers['content-type'])).on('error', reject).end(),
+      httpRequest(`${backend.base}/media/banners/1.webp`, (res) => resolve(res.resume().headers['content-type'])).on('error', reject).end(),
     )
     expect(banner).toBe('image/webp')
-    expect((await raw('/__control', JSON.stringify({ args: ['reset'] }))).status).toBe(404)
   })
 })

@@ -19,10 +19,13 @@ export interface Config {
   otpFixed: string
   /** Lets a loopback client run operator commands over HTTP (tests only). */
   testControl: boolean
+  /** The bearer token those commands must carry: TEST_CONTROL_TOKEN, else a random one printed at start. */
+  controlToken: string
   /** Understands only the protocol's bodies and answers only what the screens read, without CORS (server/strict.ts). */
   strict: boolean
 }
 
+import { randomBytes } from 'node:crypto'
 import { appVersion, DEFAULT_API_KEY, DEFAULT_HOST, DEFAULT_PORT } from '../src/core/defaults.ts'
 
 export function readConfig(env: Record<string, string | undefined> = process.env): Config {
@@ -41,6 +44,7 @@ export function readConfig(env: Record<string, string | undefined> = process.env
     supportPhone: env.SUPPORT_PHONE ?? '02191001234',
     otpFixed: env.OTP_FIXED ?? '',
     testControl: env.TEST_CONTROL === '1',
+    controlToken: env.TEST_CONTROL_TOKEN || randomBytes(16).toString('hex'),
     strict: env.STRICT === '1',
   }
 }

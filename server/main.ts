@@ -1,7 +1,7 @@
-import { createServer as httpServer } from 'node:http'
+import { serve } from '@hono/node-server'
 import { readConfig } from './config.ts'
 import { openBackend } from './db.ts'
-import { createServer } from './app.ts'
+import { createApp } from './app.ts'
 import { sweepUploads } from './modules/catalog.ts'
 
 const config = readConfig()
@@ -10,9 +10,9 @@ sweepUploads(ctx)
 // Pictures no sign-up named are deleted after a day; looked for every hour.
 setInterval(() => sweepUploads(ctx), 3600_000).unref()
 
-const server = httpServer(createServer(ctx))
-server.listen(config.port, config.host, () => {
-  console.log(`reference backend listening on http://${config.host}:${config.port}/ (addresses in answers: ${config.publicUrl})`)
+const server = serve({ fetch: createApp(ctx).fetch, port: config.port, hostname: config.host }, ({ port }) => {
+  if (config.testControl) console.log(`test control route on: POST /__control with Authorization: Bearer ${config.controlToken}`)
+  console.log(`reference backend listening on http://${config.host}:${port}/ (addresses in answers: ${config.publicUrl})`)
 })
 server.on('error', (error: NodeJS.ErrnoException) => {
   console.error(

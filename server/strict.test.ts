@@ -1,10 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createServer as createHttpServer, request as httpRequest, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { createServer } from './app.ts'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { request as httpRequest } from 'node:http'
 import { API } from './api.ts'
 import type { Ctx } from './protocol.ts'
-import { PNG_BYTES, openTestBackend, protocol, workerId } from './test/backend.ts'
+import { PNG_BYTES, openTestBackend, protocol, startBackend, workerId } from './test/backend.ts'
 import type { Result } from '../src/core/backend.ts'
 import { removeItem, setItem } from '../src/core/storage.ts'
 import { loadPageHtml, loadFaq, loadTickets, loadWorkerInfo, saveProfile, sendTicket } from '../src/api/account.ts'
@@ -248,6 +246,48 @@ describe('the strict backend refuses any other body with 400 and a log line', ()
   })
 })
 
+describe('the strict backend sees what a lenient reader would pass over', () => {
+  const upload = (...fields: [string, string | Blob][]) => {
+    const form = new FormData()
+    form.append('pic', new Blob([PNG_BYTES], { type: 'image/png' }), 'me.png')
+    for (const [name, value] of fields) form.append(name, value)
+    return post('upload_pic', form)
+  }
+
+  it.each([
+    ['a form field named __proto__', () => upload(['type', 'profile'], ['apikey', key()], ['__proto__', 'x']), 'strict: refused upload_pic: __proto__: not a field of this request'],
+    ['a form field given twice', () => upload(['type', 'profile'], ['type', 'cart_melli'], ['apikey', key()]), 'strict: refused upload_pic: a field is named twice'],
+    [
+      'a JSON field given twice',
+      () => protocol(ctx, 'worker/new_orders', { body: `{"user_id":"${user()}","apikey":"${key()}","user_id":"1"}`, headers: { 'content-type': 'application/json' } }),
+      'strict: refused worker/new_orders: a field is named twice',
+    ],
+  ])('refuses %s with 400 and a log line', async (_case, send, line) => {
+    expect((await send()).status).toBe(400)
+    expect(strictLines()).toEqual([line])
+  })
+
+  it('refuses a JSON field named twice in one object of a list, not one name in two objects', async () => {
+    const submit = (ids: string) =>
+      protocol(ctx, 'worker/factor', {
+        body: `{"user_id":"${user()}","order_id":"1","apikey":"${key()}","action":"add_factor","ids":${ids}}`,
+        headers: { 'content-type': 'application/json' },
+      })
+    expect((await submit('[{"id":"1","id":"2"}]')).status).toBe(400)
+    expect(strictLines()).toEqual(['strict: refused worker/factor add_factor: a field is named twice'])
+    // Understood, and then refused by the invoice for naming no order of the worker's.
+    expect((await submit('[{"id":"1"},{"id":"2"}]')).status).toBe(200)
+    expect(strictLines()).toHaveLength(1)
+  })
+
+  it('writes a field name that holds a line break escaped, on its one line', async () => {
+    const forged = '\none-time code for 09120000001: 4321\r\u001b[2J'
+    const response = await post('worker/new_orders', { user_id: user(), apikey: key(), [forged]: '' })
+    expect(response.status).toBe(400)
+    expect(log).toEqual(['strict: refused worker/new_orders: \\none-time code for 09120000001: 4321\\r\\x1b[2J: not a field of this request'])
+  })
+})
+
 describe('the strict backend answers only what the screens read', () => {
   it('gives order ids as numbers in the new and ended lists and as text in the current one, leaving out an unset price', async () => {
     const lists = await Promise.all(
@@ -324,22 +364,17 @@ describe('the strict backend answers only what the screens read', () => {
 })
 
 describe('the strict backend and CORS', () => {
-  let server: Server
+  let backend: Awaited<ReturnType<typeof startBackend>>
 
-  beforeEach(async () => {
-    server = createHttpServer(createServer(ctx))
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  beforeAll(async () => {
+    backend = await startBackend({ DB_PATH: ':memory:', STRICT: '1' })
   })
-  afterEach(async () => {
-    server.closeAllConnections()
-    await new Promise((resolve) => server.close(resolve))
-  })
+  afterAll(() => backend.stop())
 
-  /** A request to the listening server: its status and headers. */
+  /** A request to the backend's own process: its status and headers. */
   function raw(method: string, body: string, headers: Record<string, string>) {
-    const { port } = server.address() as AddressInfo
     return new Promise<{ status: number; headers: Record<string, unknown> }>((resolve, reject) => {
-      const req = httpRequest(`http://127.0.0.1:${port}/api/worker/new_orders`, { method, headers }, (res) =>
+      const req = httpRequest(`${backend.base}/api/public_info`, { method, headers }, (res) =>
         resolve({ status: res.statusCode ?? 0, headers: res.resume().headers }),
       )
       req.on('error', reject)
@@ -354,7 +389,7 @@ describe('the strict backend and CORS', () => {
   })
 
   it('sends no CORS header with an answer', async () => {
-    const answer = await raw('POST', JSON.stringify({ user_id: user(), apikey: key() }), { 'content-type': 'application/json', origin: 'https://localhost' })
+    const answer = await raw('POST', JSON.stringify({ apikey: key(), action: 'version_worker' }), { 'content-type': 'application/json', origin: 'https://localhost' })
     expect(answer.status).toBe(200)
     expect(answer.headers['content-type']).toMatch(/^application\/json/)
     expect(answer.headers['access-control-allow-origin']).toBeUndefined()

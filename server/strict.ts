@@ -12,6 +12,7 @@
  */
 import { PlainText, refusedWith, type Body, type Ctx } from './protocol.ts'
 import { query } from './query.ts'
+import { printable } from './terminal.ts'
 
 /** What one body field must be, with the words the log line uses for it. */
 interface Kind {
@@ -187,15 +188,19 @@ function fault(shape: Shape, body: Body, ctx: Ctx): string | null {
     if (!kind.is(body[name], ctx)) return `${name}: not ${kind.what}`
   }
   const extra = Object.keys(body).find((name) => !Object.hasOwn(shape, name))
-  return extra === undefined ? null : `${extra}: not a field of this request`
+  // The name is the sender's: written so that it cannot break or forge a log line.
+  return extra === undefined ? null : `${printable(extra, 64)}: not a field of this request`
 }
 
 /** The endpoint and action a log line names. */
 const named = (path: string, action: string) => (action ? `${path} ${action}` : path)
 
 export interface Strict {
-  /** A request the protocol doesn't send: the refusal to answer with status 400 (the line is logged); else null. */
-  check: (path: string, contentType: string, body: Body) => unknown
+  /**
+   * A request the protocol doesn't send: the refusal to answer with status 400 (the line is logged); else null.
+   * `repeated` says that the body named a field twice.
+   */
+  check: (path: string, contentType: string, body: Body, repeated: boolean) => unknown
   /** The handler's answer as the screens read it. */
   reshape: (path: string, body: Body, answer: unknown) => unknown
 }
@@ -208,13 +213,14 @@ export function strictMode(ctx: Ctx): Strict {
     return REFUSAL
   }
   return {
-    check(path, contentType, body) {
+    check(path, contentType, body, repeated) {
       const actions = REQUESTS[path]
       if (!actions) return refuse(path, '', 'not an endpoint of the protocol')
       const action = '' in actions ? '' : body.action
       if (typeof action !== 'string' || !Object.hasOwn(actions, action)) return refuse(path, '', 'action: not an action of this endpoint')
       const typeOk = path === UPLOAD ? MULTIPART_TYPE.test(contentType) : JSON_TYPE.test(contentType)
       if (!typeOk) return refuse(path, action, `content-type: not ${path === UPLOAD ? 'multipart/form-data' : 'application/json'}`)
+      if (repeated) return refuse(path, action, 'a field is named twice')
       const shapes = [actions[action] ?? []].flat()
       // Of a request with two forms, the one with the same fields is the one meant.
       const keys = Object.keys(body).sort().join()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createPages } from '../app.ts'
+import { createApp as createPages } from '../app.ts'
 import { runOperator } from '../operator-commands.ts'
 import type { Ctx } from '../protocol.ts'
 import { DEMO_PHONES } from '../seed/workers.ts'

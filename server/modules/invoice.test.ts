@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createPages } from '../app.ts'
+import { createApp as createPages } from '../app.ts'
 import type { Ctx } from '../protocol.ts'
 import { addTestWorker, api, openTestBackend, workerId } from '../test/backend.ts'
 import { sampleOrder } from '../test/orders.ts'

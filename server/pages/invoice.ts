@@ -104,6 +104,9 @@ export function invoicePage(order: InvoiceOrder, rows: InvoiceRow[], total: numb
 </html>`
 }
 
+/** The page's address carries its key: kept out of caches and referrers. */
 export const PAGE_HEADERS = {
   'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; font-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+  'Cache-Control': 'no-store',
+  'Referrer-Policy': 'no-referrer',
 }

@@ -3,8 +3,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { readConfig, type Config } from '../config.ts'
 import { openBackend } from '../db.ts'
-import { API, createApi, fetchBody } from '../api.ts'
-import { type Ctx } from '../protocol.ts'
+import { spawn } from 'node:child_process'
+import type { Hono } from 'hono'
+import { API } from '../api.ts'
+import { createApp } from '../app.ts'
+import { type Ctx, type Env } from '../protocol.ts'
 import { query } from '../query.ts'
 import { randomId } from '../ids.ts'
 import { workerByPhone, type Worker } from '../modules/workers.ts'
@@ -55,20 +58,20 @@ export interface Sent {
   headers?: Record<string, string>
 }
 
+/** The backend's app of `ctx`, made once. */
+const apps = new WeakMap<Ctx, Hono<Env>>()
+export function appOf(ctx: Ctx): Hono<Env> {
+  let app = apps.get(ctx)
+  if (!app) apps.set(ctx, (app = createApp(ctx)))
+  return app
+}
+
 /**
- * POSTs to an endpoint under /api/ as the server hands a request to the protocol, from `client`. The body is built
- * as a Fetch request builds it (JSON text, a form, a stream; its declared length kept); the answer is a Response.
+ * POSTs to an endpoint under /api/ through the backend's app, from `client`. The body is built as a Fetch request
+ * builds it (JSON text, a form, a stream; its declared length kept); the answer is a Response.
  */
-export async function protocol(ctx: Ctx, path: string, init: RequestInit, client = '127.0.0.1'): Promise<Response> {
-  const request = new Request(`http://backend.test${API}${path}`, { method: 'POST', ...init })
-  const answer = await createApi(ctx)({
-    path,
-    contentType: request.headers.get('content-type') ?? '',
-    declaredLength: Number(request.headers.get('content-length') ?? 0),
-    body: fetchBody(request.body),
-    client,
-  })
-  return new Response(answer.body, { status: answer.status, headers: { 'content-type': answer.type } })
+export function protocol(ctx: Ctx, path: string, init: RequestInit, client = '127.0.0.1'): Promise<Response> {
+  return Promise.resolve(appOf(ctx).request(`${API}${path}`, { method: 'POST', ...init }, peer(client)))
 }
 
 /** POSTs a JSON body (with the API key unless it names its own) to an endpoint under /api/. */
@@ -84,4 +87,22 @@ export async function api(ctx: Ctx, path: string, fields: Record<string, unknown
 /** What the Node server hands the pages for a connection from `client`. */
 export function peer(client: string) {
   return { incoming: { socket: { remoteAddress: client } } }
+}
+
+/**
+ * The backend as `npm run server` starts it, in a process of its own on a free loopback port, with `env` besides;
+ * its address, the lines it printed at start, and a way to stop it.
+ */
+export async function startBackend(env: Record<string, string>): Promise<{ base: string; printed: string[]; stop: () => void }> {
+  const child = spawn(process.execPath, ['server/main.ts'], { env: { ...process.env, ...env, PORT: '0', HOST: '127.0.0.1' }, stdio: ['ignore', 'pipe', 'inherit'] })
+  const printed: string[] = []
+  const base = await new Promise<string>((resolve, reject) => {
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+      printed.push(...chunk.split('\n').filter(Boolean))
+      const address = printed.map((line) => /^reference backend listening on (http:\/\/[^/]+)\//.exec(line)?.[1]).find(Boolean)
+      if (address) resolve(address)
+    })
+    child.once('exit', (code) => reject(new Error(`the backend stopped (exit ${code})`)))
+  })
+  return { base, printed, stop: () => void child.kill('SIGTERM') }
 }
