@@ -37,7 +37,7 @@ export interface Call {
 export type Handler = (body: Body, ctx: Ctx, call: Call) => unknown
 
 /** An operator command: arguments in, a line of output back. Throws on bad arguments. */
-export type OperatorCommand = (args: string[], ctx: Ctx) => string
+type OperatorCommand = (args: string[], ctx: Ctx) => string
 
 /** One part of the protocol: its tables, its demo data, its endpoints and actions. */
 export interface Module {

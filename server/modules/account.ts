@@ -13,7 +13,7 @@ export const TOO_LONG = 'متن وارد شده بیش از حد طولانی ا
 export const UNKNOWN_SUBJECT = 'موضوع تیکت نامعتبر است'
 export const EMPTY_CAPTION = 'لطفا مشکل خود را توضیح دهید'
 export const NOT_A_WORKER = 'این بخش ویژه خدمت رسانان است'
-export const UNKNOWN_ACTION = 'عملیات نامعتبر است'
+const UNKNOWN_ACTION = 'عملیات نامعتبر است'
 
 
 const MAX_NAME = 100

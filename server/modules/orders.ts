@@ -21,7 +21,7 @@ export const ALREADY_YOURS = 'این سفارش قبلا توسط شما پذی�
 
 /** The worker's share of an order's invoice total. */
 const WORKER_SHARE = 0.8
-export const workerShare = (total: number) => Math.round(total * WORKER_SHARE)
+const workerShare = (total: number) => Math.round(total * WORKER_SHARE)
 
 /** An order as stored: the untyped columns give back exactly what `addOrder` was given. */
 interface OrderRow extends Pick<OrderInput, 'service' | 'address' | 'lat' | 'lng' | 'weekday' | 'date' | 'time' | 'price'> {

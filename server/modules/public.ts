@@ -11,11 +11,11 @@ const storeSetting = query<never, [key: string, value: string]>(
 const allCities = query<{ id: number; province_id: number; name: string }, []>('SELECT id, province_id, name FROM cities ORDER BY id')
 const allProvinces = query<{ id: number; name: string }, []>('SELECT id, name FROM provinces ORDER BY id')
 
-export function getSetting(ctx: Ctx, key: string): string {
+function getSetting(ctx: Ctx, key: string): string {
   return settingRow.get(ctx, key)?.value ?? ''
 }
 
-export function setSetting(ctx: Ctx, key: string, value: string): void {
+function setSetting(ctx: Ctx, key: string, value: string): void {
   storeSetting.run(ctx, key, value)
 }
 

@@ -9,7 +9,7 @@ import type { Sent } from '../../src/api/reply.ts'
 import type { PayKart, WalletHistoryEntry } from '../../src/api/wallet.ts'
 
 /** Money is kept in whole toman. */
-export const MIN_TOP_UP = 1_000
+const MIN_TOP_UP = 1_000
 const MAX_TOP_UP = 1_000_000_000
 
 export const NO_WORKER = 'کاربر یافت نشد'
@@ -241,7 +241,7 @@ function paymentByToken(ctx: Ctx, token: string): Payment | null {
  * Settles a pending payment: "paid" credits the wallet with one "increase" entry.
  * Only the first settlement counts; a repeated or late one changes nothing.
  */
-export function settlePayment(ctx: Ctx, token: string, outcome: 'paid' | 'cancelled'): boolean {
+function settlePayment(ctx: Ctx, token: string, outcome: 'paid' | 'cancelled'): boolean {
   return inTransaction(ctx, () => {
     const payment = paymentByToken(ctx, token)
     if (!payment) return false

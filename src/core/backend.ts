@@ -12,11 +12,13 @@ export type Result<T = unknown> = { ok: true; data: T } | { ok: false; failure: 
 export const CONNECTION_ERROR = 'خطای ارتباط با سرور'
 
 /** A failure with no answer behind it, described by what was thrown. */
-export function noAnswer(error: unknown): Result {
+function noAnswer(error: unknown): Result {
   return { ok: false, failure: { kind: 'network', message: error instanceof Error ? error.message : String(error) } }
 }
 
-export function badStatus(status: number): Result {
+const isOk = (status: number) => status >= 200 && status <= 299
+
+function badStatus(status: number): Result {
   return { ok: false, failure: { kind: 'status', status, message: `HTTP ${status}` } }
 }
 
@@ -33,7 +35,12 @@ export async function post(base: string, path: string, body: object | FormData):
   // Node (npm run check-backend) has no import.meta.env.
   if (import.meta.env?.VITE_NATIVE_HTTP === '1' && isPhone()) {
     const { nativePost } = await import('./nativeHttp.ts')
-    return nativePost(base + path, body)
+    try {
+      const { status, data } = await nativePost(base + path, body)
+      return isOk(status) ? { ok: true, data } : badStatus(status)
+    } catch (error) {
+      return noAnswer(error)
+    }
   }
   let response: Response
   try {
@@ -48,7 +55,7 @@ export async function post(base: string, path: string, body: object | FormData):
   } catch (error) {
     return noAnswer(error)
   }
-  if (response.status < 200 || response.status > 299) return badStatus(response.status)
+  if (!isOk(response.status)) return badStatus(response.status)
   let raw: string
   try {
     raw = await response.text()
