@@ -46,7 +46,7 @@ export function useSignup(phone: string) {
   const address = ref('')
 
   LocationStore.loadFromStorage()
-  const { provinces, cities, stateId, cityId } = usePlacePicker()
+  const { provinces, cities, stateId, cityId, provinceKey, cityKey } = usePlacePicker()
   provinces.value = LocationStore.states
   stateId.value = provinces.value[0]?.id ?? ''
 
@@ -140,9 +140,9 @@ export function useSignup(phone: string) {
     codemelli,
     address,
     provinces,
-    stateId,
+    provinceKey,
     cities,
-    cityId,
+    cityKey,
     categories,
     category,
     chosenServices,
