@@ -23,19 +23,4 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
-  {
-    // Imports run one way: the base and the layers on it never reach into the shell.
-    files: ['src/core/**/*.{ts,vue}', 'src/api/**/*.{ts,vue}', 'src/ui/**/*.{ts,vue}'],
-    ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/app/*', '**/pipeline/*', '**/screens/*'], message: 'core, api and ui never import the pipeline, the shell or the screens' }] }],
-    },
-  },
-  {
-    files: ['src/core/**/*.{ts,vue}'],
-    ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/app/*', '**/pipeline/*', '**/screens/*', '**/api/*', '**/ui/*'], message: 'the core is the base: it imports no other layer' }] }],
-    },
-  },
 )

@@ -9,15 +9,13 @@ import { control, demoWorkerId, dialog, expectDialog, openApp } from './support.
  * with the fault while the fault is armed; every other request goes through.
  */
 
-export type Fault = 'no answer' | '500' | '404' | 'not JSON' | 'dropped' | 'slow'
-export const FAULTS: Fault[] = ['no answer', '500', '404', 'not JSON', 'dropped', 'slow']
-/** The faults a request fails with (no answer, or a status outside 200-299). */
-export const FAILURES: Fault[] = ['no answer', '500', '404', 'dropped']
+type Fault = 'no answer' | '500' | '404' | 'not JSON' | 'dropped' | 'slow'
+const FAULTS: Fault[] = ['no answer', '500', '404', 'not JSON', 'dropped', 'slow']
 
-export const CONNECTION_ERROR = 'خطای ارتباط با سرور'
+const CONNECTION_ERROR = 'خطای ارتباط با سرور'
 
 /** A request of the app, by its path under /api/ and, for a multi-action endpoint, its action. */
-export interface Target {
+interface Target {
   path: string
   action?: string
 }
@@ -40,7 +38,7 @@ function droppingServer(): Promise<{ server: Server; url: string }> {
   return dropServer
 }
 
-export async function closeDroppingServer(): Promise<void> {
+async function closeDroppingServer(): Promise<void> {
   if (!dropServer) return
   const { server } = await dropServer
   dropServer = null
@@ -63,7 +61,7 @@ function matches(route: Route, target: Target): boolean {
  * `release` (the test moves the page's clock on meanwhile, so a 10-second
  * wait costs no real time); `disarm` lets the next requests through.
  */
-export async function injectFault(page: Page, target: Target, fault: Fault) {
+async function injectFault(page: Page, target: Target, fault: Fault) {
   let armed = true
   let hits = 0
   let releaseHeld: () => void = () => {}
@@ -104,13 +102,13 @@ export async function expectConnectionError(page: Page): Promise<void> {
 }
 
 /** Taps a button of the shown dialog by its label. */
-export async function tapInDialog(page: Page, label: string): Promise<void> {
+async function tapInDialog(page: Page, label: string): Promise<void> {
   await dialog(page).getByRole('button', { name: label, exact: true }).click()
   await expect(dialog(page)).toBeHidden()
 }
 
 /** Waits until the app has sent `count` requests to `target` in all (faulted or not). */
-export function countRequests(page: Page, target: Target): () => number {
+function countRequests(page: Page, target: Target): () => number {
   let count = 0
   page.on('request', (request) => {
     if (!new URL(request.url()).pathname.endsWith(`/api/${target.path}`)) return

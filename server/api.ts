@@ -13,7 +13,7 @@ const UPLOAD_PATH = 'upload_pic'
 const JSON_LIMIT = 64 * 1024
 const UPLOAD_LIMIT = 3 * 1024 * 1024
 /** The longest text any body field may hold; endpoints cap their own fields further. */
-export const MAX_FIELD_LENGTH = 4000
+const MAX_FIELD_LENGTH = 4000
 const MAX_LIST_LENGTH = 50
 const MAX_DEPTH = 4
 

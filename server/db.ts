@@ -13,7 +13,7 @@ import { printable } from './terminal.ts'
  * node:sqlite would wait on the serving thread, stalling every other request, so the backend's connection does
  * not wait at all: a handler that finds the database locked is tried again on a timer (whenFree).
  */
-export const BUSY_WAIT_MS = 200
+const BUSY_WAIT_MS = 200
 const BUSY_RETRY_MS = 20
 
 /** The version of the tables' layout; a database made with another one holds only demo data and is made anew. */

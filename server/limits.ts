@@ -1,5 +1,5 @@
 /** How many events one key may have in a window; the window starts with the key's first event. */
-export class Counter {
+class Counter {
   private readonly windows = new Map<string, { count: number; ends: number }>()
   readonly max: number
   readonly windowMs: number

@@ -102,7 +102,7 @@ const INFO = { user_id: textOrNull, apikey: text, action: text }
  * Every body the app sends: by endpoint, then by action (the empty key for an endpoint without one).
  * A request with two forms lists both.
  */
-export const REQUESTS: Record<string, Record<string, Shape | Shape[]>> = {
+const REQUESTS: Record<string, Record<string, Shape | Shape[]>> = {
   public_info: {
     version_worker: { apikey: text, action: text },
     updating_worker: { apikey: text, action: text },
@@ -314,7 +314,7 @@ const workerInfo: Reshape = (answer) => {
 const bareText: Reshape = (answer) => (typeof answer === 'string' ? new PlainText(answer) : answer)
 
 /** What the screens read of each answer, by endpoint and action (the empty key for an endpoint without one). */
-export const ANSWERS: Record<string, Record<string, Reshape>> = {
+const ANSWERS: Record<string, Record<string, Reshape>> = {
   public_info: {
     version_worker: pick('version'),
     // The maintenance flag as text: the splash reads "1" as it reads 1.

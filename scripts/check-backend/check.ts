@@ -13,7 +13,7 @@ import { loadHome } from '../../src/api/home.ts'
 import type { Result } from '../../src/core/backend.ts'
 import { sameId, type Id } from '../../src/core/read.ts'
 import { keepUserId } from '../../src/core/keys.ts'
-import { readSettings, writeSettings } from '../../src/core/settings.ts'
+import { writeSettings } from '../../src/core/settings.ts'
 import { EXPECTED } from './expected.ts'
 import { readField, type FieldReading } from './fields.ts'
 
@@ -423,10 +423,4 @@ async function cardCommands(check: Checker): Promise<void> {
   await check.step(() => payRequest(card.id), { changed: 'asked for a payout of the wallet to that card' })
   await check.step(() => deletePayKart(card.id), { changed: 'deleted that card' })
   await check.step(() => deletePayKart(card.id), { label: 'pay_kart delete (again)', refusal: true })
-}
-
-/** The settings as the app holds them now (for the heading). */
-export function settingsLine(): string {
-  const { GlobalProjectUrl, ProjectUrl } = readSettings()
-  return `global base ${GlobalProjectUrl}, worker base ${ProjectUrl}`
 }

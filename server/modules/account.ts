@@ -16,7 +16,7 @@ export const TOO_LONG = 'متن وارد شده بیش از حد طولانی ا
 export const UNKNOWN_SUBJECT = 'موضوع تیکت نامعتبر است'
 export const EMPTY_CAPTION = 'لطفا مشکل خود را توضیح دهید'
 export const NOT_A_WORKER = 'این بخش ویژه خدمت رسانان است'
-export const UNKNOWN_ACTION = 'عملیات نامعتبر است'
+const UNKNOWN_ACTION = 'عملیات نامعتبر است'
 export const TOO_MANY_TICKETS = 'امروز ۲۰ تیکت ثبت کرده‌اید. لطفاً فردا دوباره تلاش کنید'
 
 /** Tickets one worker may send in a day (the last 24 hours). */

@@ -12,7 +12,7 @@ const storeSetting = query<never, [key: string, value: string]>(
 const allCities = query<{ id: number; province_id: number; name: string }, []>('SELECT id, province_id, name FROM cities ORDER BY id')
 const allProvinces = query<{ id: number; name: string }, []>('SELECT id, name FROM provinces ORDER BY id')
 
-export function getSetting(ctx: Ctx, key: string): string {
+function getSetting(ctx: Ctx, key: string): string {
   return settingRow.get(ctx, key)?.value ?? ''
 }
 

@@ -15,7 +15,7 @@ function serviceIds(value: unknown): (number | string)[] {
 }
 
 /** A national code: ten digits, not all the same, whose last digit is the check digit of the other nine. */
-export function isNationalCode(code: string): boolean {
+function isNationalCode(code: string): boolean {
   if (!/^[0-9]{10}$/.test(code) || /^(\d)\1{9}$/.test(code)) return false
   const digits = [...code].map(Number)
   const sum = digits.slice(0, 9).reduce((total, digit, index) => total + digit * (10 - index), 0)

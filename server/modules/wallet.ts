@@ -11,7 +11,7 @@ import type { Sent } from '../../src/api/reply.ts'
 import type { PayKart, WalletHistoryEntry } from '../../src/api/wallet.ts'
 
 /** Money is kept in whole toman. */
-export const MIN_TOP_UP = 1_000
+const MIN_TOP_UP = 1_000
 const MAX_TOP_UP = 1_000_000_000
 
 export const NO_WORKER = 'کاربر یافت نشد'

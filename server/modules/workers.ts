@@ -24,8 +24,8 @@ export interface Worker {
 
 const UNKNOWN_WORKER = 'کاربر یافت نشد'
 const TOO_MANY_UNKNOWN = 'درخواست‌های نامعتبر بیش از حد مجاز است. لطفاً بعداً تلاش کنید'
-export const BLOCKED = 'حساب کاربری شما مسدود شده است'
-export const WAITING = 'حساب کاربری شما هنوز تایید نشده است'
+const BLOCKED = 'حساب کاربری شما مسدود شده است'
+const WAITING = 'حساب کاربری شما هنوز تایید نشده است'
 
 /** A mobile number as workers sign in with it. */
 export const MOBILE = /^09[0-9]{9}$/

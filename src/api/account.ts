@@ -18,7 +18,7 @@ export interface WorkerInfo {
   address: string
 }
 
-export function readWorkerInfo(value: unknown): WorkerInfo {
+function readWorkerInfo(value: unknown): WorkerInfo {
   const answer = asAnswer(value)
   return {
     name: text(answer.name),
@@ -57,7 +57,7 @@ export function saveProfile(edit: ProfileEdit): Promise<Result<Reply>> {
 }
 
 
-export interface TicketAnswer {
+interface TicketAnswer {
   caption: string
 }
 
@@ -81,7 +81,7 @@ function readTicket(value: unknown): Ticket {
 }
 
 /** The `show` answer's `show_ticket`; a missing or malformed list is an empty one. */
-export function readTickets(value: unknown): Ticket[] {
+function readTickets(value: unknown): Ticket[] {
   return list(asAnswer(value).show_ticket, readTicket)
 }
 
@@ -122,7 +122,7 @@ export interface FaqItem {
 }
 
 /** The FAQ answer is the bare list, in the order shown. */
-export function readFaq(value: unknown): FaqItem[] {
+function readFaq(value: unknown): FaqItem[] {
   return list(value, (item) => {
     const entry = asAnswer(item)
     return { id: id(entry.id), question: text(entry.question), answer: text(entry.answer) }
@@ -130,7 +130,7 @@ export function readFaq(value: unknown): FaqItem[] {
 }
 
 /** A page's HTML: a JSON string, or the body itself when it was not JSON (which arrives as text too). */
-export function readHtml(value: unknown): string {
+function readHtml(value: unknown): string {
   return typeof value === 'string' ? value : ''
 }
 

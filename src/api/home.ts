@@ -35,7 +35,7 @@ export interface HomeInfo {
   supportPhone: string
 }
 
-export function readHome(value: unknown): HomeAnswer {
+function readHome(value: unknown): HomeAnswer {
   const home = asAnswer(value)
   return {
     status: text(home.status),

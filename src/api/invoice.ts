@@ -35,7 +35,7 @@ export interface RowValues {
 }
 
 /** A row, or null for an element the screen cannot show and refer back to (not an object, or no id). */
-export function readFactorRow(value: unknown): FactorRow | null {
+function readFactorRow(value: unknown): FactorRow | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
   const row = asAnswer(value)
   const rowId = id(row.id)
@@ -43,7 +43,7 @@ export function readFactorRow(value: unknown): FactorRow | null {
   return { id: rowId, title: text(row.title), price: toNumber(row.price), unit: text(row.unit), total_price: toNumber(row.total_price) }
 }
 
-export function readInvoice(value: unknown): Invoice {
+function readInvoice(value: unknown): Invoice {
   const answer = asAnswer(value)
   const factor = Array.isArray(answer.factor)
     ? answer.factor.map(readFactorRow).filter((row): row is FactorRow => row !== null)

@@ -77,7 +77,7 @@ export function readOrderList(value: unknown): OrderSummary[] | null {
   return Array.isArray(value) ? value.map(readOrderSummary) : null
 }
 
-export function readDetailItem(value: unknown): OrderDetailItem {
+function readDetailItem(value: unknown): OrderDetailItem {
   const a = asAnswer(value)
   return { id: id(a.id), question: text(a.question), answer_text: text(a.answer_text) }
 }

@@ -28,7 +28,7 @@ export interface PayKart {
   shaba_number: string
 }
 
-export function readHistoryEntry(value: unknown): WalletHistoryEntry {
+function readHistoryEntry(value: unknown): WalletHistoryEntry {
   const a = asAnswer(value)
   return { id: id(a.id), type: text(a.type), price: text(a.price), date: text(a.date), reason: text(a.reason) }
 }
@@ -41,7 +41,7 @@ export function readWallet(value: unknown): WalletAnswer {
   }
 }
 
-export function readPayKart(value: unknown): PayKart {
+function readPayKart(value: unknown): PayKart {
   const a = asAnswer(value)
   return { id: id(a.id), name: text(a.name), bank_name: text(a.bank_name), kart_number: text(a.kart_number), shaba_number: text(a.shaba_number) }
 }

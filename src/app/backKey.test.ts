@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createWebHistory } from 'vue-router'
-import { screens } from './routes.ts'
 import { ErrorDialog, shownDialog, SuccessToast } from '../ui/dialogs.ts'
 import { mountStubApp, shownScreen } from '../test/stubApp.ts'
 import { hostElement, tap } from '../test/mountHost.ts'
@@ -92,17 +91,43 @@ describe('the back key leads home', () => {
   })
 })
 
-describe('the back key steps back in history', () => {
-  const others = screens.filter((s) => s.back === 'history').map((s) => s.path.replace(':order_id', '12'))
+describe('the back key on each screen', () => {
+  // Every route of the table, reached from the wallet (the wallet itself from the cards), and what the key does there.
+  const everyScreen: [path: string, screen: string, outcome: 'asks to leave' | 'leads home' | 'steps back'][] = [
+    ['/', 'SplashPage', 'steps back'],
+    ['/login_phone', 'LoginPhone', 'asks to leave'],
+    ['/login_otp/09121112233', 'LoginOtp', 'asks to leave'],
+    ['/signup_page/09121112233', 'SignupPage', 'asks to leave'],
+    ['/home_page', 'HomePage', 'asks to leave'],
+    ['/support_page', 'SupportPage', 'leads home'],
+    ['/my_ticket', 'MyTicket', 'steps back'],
+    ['/user_area', 'UserArea', 'leads home'],
+    ['/my_profile', 'MyProfile', 'steps back'],
+    ['/my_wallet', 'MyWallet', 'steps back'],
+    ['/my_cart', 'MyCart', 'steps back'],
+    ['/FAQ_page', 'FAQPage', 'steps back'],
+    ['/rules_page', 'RulesPage', 'steps back'],
+    ['/about_us_page', 'AboutUsPage', 'steps back'],
+    ['/privacy_page', 'PrivacyPage', 'steps back'],
+    ['/new_orders', 'NewOrders', 'steps back'],
+    ['/current_orders', 'CurrentOrders', 'steps back'],
+    ['/end_orders', 'EndOrders', 'steps back'],
+    ['/factor_page/12', 'FactorPage', 'steps back'],
+  ]
 
-  it.each(others)('on %s', async (path) => {
-    const { router } = await launch('/home_page')
-    await router.push('/my_wallet')
-    if (path !== '/my_wallet') await router.push(path)
+  it.each(everyScreen)('%s shows %s, where the back key %s', async (path, screen, outcome) => {
+    const from = path === '/my_wallet' ? '/my_cart' : '/my_wallet'
+    const { router } = await launch(from)
+    await router.push(path)
+    expect(shownScreen()?.dataset.name).toBe(screen)
     await pressBackKey()
-    const previous = path === '/my_wallet' ? '/home_page' : '/my_wallet'
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(previous))
-    expect(shownDialog.value).toBeNull()
+    if (outcome === 'asks to leave') {
+      expect(shownDialog.value?.title).toBe(LEAVE)
+      expect(router.currentRoute.value.fullPath).toBe(path)
+    } else {
+      await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(outcome === 'leads home' ? '/home_page' : from))
+      expect(shownDialog.value).toBeNull()
+    }
   })
 
   it.each(['/', '/my_ticket', '/factor_page/3'])('does nothing on %s as the first entry', async (path) => {

@@ -1,10 +1,7 @@
 import { isPhone } from '../core/device.ts'
 
-/**
- * Registers the service worker that keeps the app's own files for use without the network.
- * Not on a phone (the app's files are inside the app there) and not in development.
- * A new build's worker waits and takes over at the next start.
- */
+// Not on a phone, where the app's files are inside the app. A new build's worker waits and takes
+// over at the next start.
 export function registerOfflineCache(): void {
   if (!import.meta.env.PROD || isPhone() || !('serviceWorker' in navigator)) return
   const register = () => void navigator.serviceWorker.register('/sw.js').catch((error: unknown) => console.debug('service worker:', error))

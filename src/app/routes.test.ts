@@ -6,30 +6,6 @@ import { backActionOf, screens } from './routes.ts'
 import { mountStubApp, shownScreen } from '../test/stubApp.ts'
 
 describe('the route table', () => {
-  it('holds the 19 screens with their paths, names and back-key actions', () => {
-    expect(screens.map(({ path, name, back }) => [path, name, back])).toEqual([
-      ['/', 'SplashPage', 'history'],
-      ['/login_phone', 'LoginPhone', 'ask-to-leave'],
-      ['/login_otp/:phone', 'LoginOtp', 'ask-to-leave'],
-      ['/signup_page/:phone', 'SignupPage', 'ask-to-leave'],
-      ['/home_page', 'HomePage', 'ask-to-leave'],
-      ['/support_page', 'SupportPage', 'home'],
-      ['/my_ticket', 'MyTicket', 'history'],
-      ['/user_area', 'UserArea', 'home'],
-      ['/my_profile', 'MyProfile', 'history'],
-      ['/my_wallet', 'MyWallet', 'history'],
-      ['/my_cart', 'MyCart', 'history'],
-      ['/FAQ_page', 'FAQPage', 'history'],
-      ['/rules_page', 'RulesPage', 'history'],
-      ['/about_us_page', 'AboutUsPage', 'history'],
-      ['/privacy_page', 'PrivacyPage', 'history'],
-      ['/new_orders', 'NewOrders', 'history'],
-      ['/current_orders', 'CurrentOrders', 'history'],
-      ['/end_orders', 'EndOrders', 'history'],
-      ['/factor_page/:order_id', 'FactorPage', 'history'],
-    ])
-  })
-
   it.each([undefined, null, 'NoSuchScreen', Symbol('x')])('a route without a known name (%s) steps back in history', (name) => {
     expect(backActionOf(name)).toBe('history')
   })

@@ -1,7 +1,6 @@
 import type { RouteRecordRaw } from 'vue-router'
 import SplashPage from '../screens/entry/SplashPage.vue'
 
-/** What the hardware back key does on a screen. */
 export type BackAction = 'history' | 'ask-to-leave' | 'home'
 
 interface Screen {
@@ -34,7 +33,6 @@ export const screens = [
   { path: '/factor_page/:order_id', name: 'FactorPage', back: 'history', component: () => import('../screens/orders/FactorPage.vue') },
 ] as const satisfies readonly Screen[]
 
-/** A screen's route name, one of the table's. */
 export type RouteName = (typeof screens)[number]['name']
 
 type PathOf<N extends RouteName> = Extract<(typeof screens)[number], { name: N }>['path']
@@ -52,10 +50,9 @@ export const routes: RouteRecordRaw[] = [
   { path: '/:unknown(.*)*', redirect: '/' },
 ]
 
-/** The screens shown without a signed-in worker: the start, the sign-in and the pages of texts. */
+// Shown without a signed-in worker: the start, the sign-in and the pages of texts.
 const OPEN_SCREENS: readonly RouteName[] = ['SplashPage', 'LoginPhone', 'LoginOtp', 'SignupPage', 'RulesPage', 'PrivacyPage', 'AboutUsPage', 'FAQPage']
 
-/** Whether a screen is for a signed-in worker only. */
 export function isWorkerScreen(name: unknown): boolean {
   return !(OPEN_SCREENS as readonly unknown[]).includes(name)
 }

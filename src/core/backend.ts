@@ -1,39 +1,41 @@
 import { isPhone } from './device.ts'
 import { readBody, toJson } from './json.ts'
 
-/** Why a request failed: no answer at all, or an HTTP status outside 200-299. */
 export type Failure =
   | { kind: 'network'; message: string }
   | { kind: 'status'; status: number; message: string }
 
-/** A request's outcome: the answer (read into `T` by the protocol layer), or why there is none. */
 export type Result<T = unknown> = { ok: true; data: T } | { ok: false; failure: Failure }
 
 export const CONNECTION_ERROR = 'خطای ارتباط با سرور'
 
-/** A failure with no answer behind it, described by what was thrown. */
-export function noAnswer(error: unknown): Result {
+function noAnswer(error: unknown): Result {
   return { ok: false, failure: { kind: 'network', message: error instanceof Error ? error.message : String(error) } }
 }
 
-export function badStatus(status: number): Result {
+const isOk = (status: number) => status >= 200 && status <= 299
+
+function badStatus(status: number): Result {
   return { ok: false, failure: { kind: 'status', status, message: `HTTP ${status}` } }
 }
 
 /**
- * POSTs `body` to `base + path` (joined as they stand). A plain object goes as
- * JSON in its own field order, FormData as a multipart form. The answer is read
- * as JSON (whole numbers beyond the safe range kept exact), or as text when it
- * is not JSON.
+ * `base + path` joined as they stand (the bases end with a slash). An answer that
+ * is not JSON is read as text, since some endpoints answer bare text.
  *
- * A build with VITE_NATIVE_HTTP=1 sends through the phone's own HTTP stack
- * (for a backend that does not answer CORS); the web build leaves that code out.
+ * A build with VITE_NATIVE_HTTP=1 sends through the phone's own HTTP stack, for a
+ * backend that does not answer CORS; the web build leaves that code out.
  */
 export async function post(base: string, path: string, body: object | FormData): Promise<Result> {
   // Node (npm run check-backend) has no import.meta.env.
   if (import.meta.env?.VITE_NATIVE_HTTP === '1' && isPhone()) {
     const { nativePost } = await import('./nativeHttp.ts')
-    return nativePost(base + path, body)
+    try {
+      const { status, data } = await nativePost(base + path, body)
+      return isOk(status) ? { ok: true, data } : badStatus(status)
+    } catch (error) {
+      return noAnswer(error)
+    }
   }
   let response: Response
   try {
@@ -48,7 +50,7 @@ export async function post(base: string, path: string, body: object | FormData):
   } catch (error) {
     return noAnswer(error)
   }
-  if (response.status < 200 || response.status > 299) return badStatus(response.status)
+  if (!isOk(response.status)) return badStatus(response.status)
   let raw: string
   try {
     raw = await response.text()
@@ -58,21 +60,16 @@ export async function post(base: string, path: string, body: object | FormData):
   return { ok: true, data: readBody(raw) }
 }
 
-/** The answer of `request` read by `read`; a failure stays as it is. */
 export async function reading<T>(request: Promise<Result>, read: (data: unknown) => T): Promise<Result<T>> {
   const result = await request
   return result.ok ? { ok: true, data: read(result.data) } : result
 }
 
-/** The text a failure is described by (used where a screen shows it). */
 export function failureText(failure: Failure): string {
   return failure.message
 }
 
-/**
- * Sends several requests together and waits for all of them; the first
- * failure settles the group at once, and answers still to come are dropped.
- */
+/** The first failure settles the group at once; answers still to come are dropped. */
 export function postAll(requests: Promise<Result>[]): Promise<{ ok: true; data: unknown[] } | { ok: false; failure: Failure }> {
   return new Promise((resolve) => {
     const data: unknown[] = new Array(requests.length)

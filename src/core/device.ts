@@ -2,7 +2,8 @@ import { Capacitor } from '@capacitor/core'
 import { debugLog } from './log.ts'
 import { safeWebAddress } from './links.ts'
 
-/** The device bridge. On plain web every phone function is skipped. */
+// On plain web every phone function is skipped.
+
 export function isPhone(): boolean {
   return Capacitor.getPlatform() !== 'web'
 }
@@ -19,7 +20,6 @@ export async function preparePhone(): Promise<void> {
   ])
 }
 
-/** A listener of the phone shell's app events; returns the way to stop. */
 export function appListener(event: 'backButton' | 'resume', handler: () => void): () => void {
   const listener = import('@capacitor/app').then(({ App }) =>
     event === 'resume' ? App.addListener('resume', handler) : App.addListener('backButton', handler),
@@ -27,7 +27,6 @@ export function appListener(event: 'backButton' | 'resume', handler: () => void)
   return () => void listener.then((l) => l.remove())
 }
 
-/** Calls `handler` on every press of the hardware back key; returns the way to stop. */
 export function onBackKey(handler: () => void): () => void {
   if (isPhone()) return appListener('backButton', handler)
   // On plain web a `backbutton` event on document stands for the key.
@@ -40,7 +39,7 @@ export function exitApp(): void {
   else window.close()
 }
 
-/** Opens a web address outside the app; anything but http(s) opens nothing. Tells whether it opened. */
+/** Anything but an http(s) address opens nothing. */
 export function openOutside(address: unknown): boolean {
   const url = safeWebAddress(address)
   if (url === null) {

@@ -10,7 +10,6 @@
  *   number beyond 2^31 fails in the native layer and reads as no answer.
  */
 import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core'
-import { badStatus, noAnswer, type Result } from './backend.ts'
 import { readBody, toJson } from './json.ts'
 
 /** Bytes, or text made of them, as text of one char a byte (what `btoa` and Java's `writeBytes` take). */
@@ -61,18 +60,12 @@ function answerOf(response: HttpResponse): unknown {
   }
 }
 
-/** `post` through the native layer: the same body, the same kinds of failure, the answer read as on the web. */
-export async function nativePost(url: string, body: object | FormData): Promise<Result> {
-  let response: HttpResponse
-  try {
-    const options: HttpOptions =
-      body instanceof FormData
-        ? { url, method: 'POST', headers: { 'Content-Type': 'multipart/form-data' }, data: await formParts(body), dataType: 'formData' }
-        : { url, method: 'POST', headers: { 'Content-Type': 'application/json' }, data: toJson(body) }
-    response = await CapacitorHttp.request({ ...options, responseType: 'text' })
-  } catch (error) {
-    return noAnswer(error)
-  }
-  if (response.status < 200 || response.status > 299) return badStatus(response.status)
-  return { ok: true, data: answerOf(response) }
+/** A POST through the native layer, with the same body; throws when no answer comes. */
+export async function nativePost(url: string, body: object | FormData): Promise<{ status: number; data: unknown }> {
+  const options: HttpOptions =
+    body instanceof FormData
+      ? { url, method: 'POST', headers: { 'Content-Type': 'multipart/form-data' }, data: await formParts(body), dataType: 'formData' }
+      : { url, method: 'POST', headers: { 'Content-Type': 'application/json' }, data: toJson(body) }
+  const response = await CapacitorHttp.request({ ...options, responseType: 'text' })
+  return { status: response.status, data: answerOf(response) }
 }

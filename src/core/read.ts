@@ -1,21 +1,16 @@
-/**
- * Lenient readers for backend answers: a missing field or a value of the wrong
- * type becomes the empty value of its kind, never an exception.
- */
+// Lenient: a missing field or a value of the wrong type reads as the empty value of its kind, so no answer crashes a screen.
 
 import { BigId } from './json.ts'
 
-/** An identifier as received: text, a number, or a whole number beyond the safe range kept as its digits. */
+/** Ids go back to the backend as they came: text, a number, or a whole number beyond the safe range kept as its digits. */
 export type Id = string | number | BigId
 
-/** An answer object; anything that is not a plain object reads as {}. */
 export type Answer = Record<string, unknown>
 
 export function asAnswer(value: unknown): Answer {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof BigId) ? (value as Answer) : {}
 }
 
-/** Text or number as text (a kept number as its digits); anything else as empty text. */
 export function text(value: unknown): string {
   if (typeof value === 'string') return value
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
@@ -23,24 +18,21 @@ export function text(value: unknown): string {
   return ''
 }
 
-/** An identifier kept with the type the backend gave it; null when it is neither number, text nor a kept number. */
 export function id(value: unknown): Id | null {
   return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) || value instanceof BigId ? value : null
 }
 
-/** Compares identifiers by value: 7 and "7" are the same id, and so are a kept number and the text of its digits. */
+/** By value: 7 and "7" are the same id, and so are a kept number and the text of its digits. */
 export function sameId(a: unknown, b: unknown): boolean {
   const x = id(a)
   const y = id(b)
   return x !== null && y !== null && text(x) === text(y)
 }
 
-/** The elements of a list read one by one; a value that is not a list reads as []. */
 export function list<T>(value: unknown, read: (item: unknown) => T): T[] {
   return Array.isArray(value) ? value.map(read) : []
 }
 
-/** True for the number 1 or a text that reads as the number 1. */
 export function isOne(value: unknown): boolean {
   if (typeof value === 'number') return value === 1
   if (typeof value === 'string') return value.trim() !== '' && Number(value) === 1

@@ -3,10 +3,8 @@ import { appListener, isPhone } from './device.ts'
 // Apart from the device bridge, since only the wallet listens: it stays out of the first screen's code.
 
 /**
- * Calls `handler` each time the app comes back to the front (from the system
- * browser, say); returns the way to stop. On plain web the page coming back into
- * view and its window getting the focus back are both a return; when they come
- * together, as back from another tab, they are one return and one call.
+ * On plain web the page coming back into view and its window getting the focus back are both a
+ * return; when they come together, as back from another tab, they are one return and one call.
  */
 export function onResume(handler: () => void): () => void {
   if (isPhone()) return appListener('resume', handler)

@@ -12,7 +12,7 @@ const globalUrl = env.VITE_GLOBAL_PROJECT_URL || DEFAULT_GLOBAL_URL
 export const UpdateUrl = env.VITE_UPDATE_URL || new URL('/update', globalUrl).href
 export const MapSearchUrl = env.VITE_MAP_SEARCH_URL || 'https://www.google.com'
 
-/** Writes the three settings into the local store at every start, replacing what is there: the build's, unless given. */
+/** At every start, so a value left by an earlier run or version is replaced. */
 export function writeSettings(base = globalUrl, apiKey = env.VITE_API_KEY || DEFAULT_API_KEY): void {
   setItem('GlobalProjectUrl', base)
   setItem('ProjectUrl', base + 'worker/')
@@ -23,11 +23,9 @@ export interface Settings {
   GlobalProjectUrl: string
   ProjectUrl: string
   ApiKey: string
-  /** The signed-in worker's id as stored, or empty text. */
   userId: string
 }
 
-/** The settings and `user_id` as a screen reads them when it is created. */
 export function readSettings(): Settings {
   return {
     GlobalProjectUrl: getItem('GlobalProjectUrl') ?? '',

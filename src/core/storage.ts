@@ -1,10 +1,6 @@
 import { isPhone } from './device.ts'
 
-/**
- * The local key-value store. Reads are synchronous from a memory copy that
- * start-up fills before the app mounts; writes go through to Capacitor
- * Preferences on a phone and to localStorage on plain web.
- */
+// Screens read synchronously when created, so reads come from a memory copy that start-up fills before the app mounts.
 const memory = new Map<string, string>()
 
 type Preferences = typeof import('@capacitor/preferences').Preferences
@@ -34,11 +30,7 @@ function copyLocalStorage(): void {
   }
 }
 
-/**
- * On plain web, follows what another tab of the app writes (the `storage`
- * event comes from other tabs only): the memory copy takes the change over,
- * then `handler` runs. Returns the way to stop.
- */
+/** The `storage` event comes from other tabs only; the memory copy takes their change over before `handler` runs. */
 export function followOtherTabs(handler: () => void): () => void {
   if (isPhone()) return () => {}
   const follow = (event: StorageEvent) => {

@@ -5,7 +5,7 @@ import { setItem, removeItem } from '../core/storage.ts'
 
 export const GLOBAL = 'https://backend.test/api/'
 export const WORKER = GLOBAL + 'worker/'
-export const API_KEY = 'test-api-key'
+const API_KEY = 'test-api-key'
 
 /** Writes the settings a screen reads, and `user_id` when given. */
 export function useTestSettings(userId: string | null = '7'): void {
@@ -85,11 +85,6 @@ export function deferred<T = unknown>() {
   let resolve!: (value: T) => void
   const promise = new Promise<T>((r) => (resolve = r))
   return { promise, resolve }
-}
-
-/** Lets pending promise callbacks run (answers, then the screen's reaction to them); safe under fake timers. */
-export async function settle(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve()
 }
 
 /** A fetch that answers every request with `status` and `body`, recording what it was given. */

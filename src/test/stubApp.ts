@@ -5,7 +5,7 @@ import App from '../app/App.vue'
 import { screens } from '../app/routes.ts'
 
 /** Each creation of a stand-in screen: its route name and the parameters it was created with. */
-export interface Created {
+interface Created {
   name: string
   params: Record<string, unknown>
 }

@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, useRoute } from 'vue-router'
 import BottomNavigation from './BottomNavigation.vue'
-import { navItems } from '../app/navItems.ts'
+import { navItems } from '../screens/shared/navItems.ts'
 
 const created: string[] = []
 

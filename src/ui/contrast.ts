@@ -34,7 +34,7 @@ function overWhite(r: number, g: number, b: number, alpha: number): Rgb {
 }
 
 /** Relative luminance as the contrast rule defines it. */
-export function luminance([r, g, b]: Rgb): number {
+function luminance([r, g, b]: Rgb): number {
   const linear = (c: number) => {
     const s = c / 255
     return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4

@@ -26,7 +26,7 @@ export interface FormField {
   readonly?: boolean
 }
 
-export interface FormState {
+interface FormState {
   fields: FormField[]
   /** The live values; `change` may rewrite any of them after a field changes. */
   values: Record<string, string>
@@ -53,8 +53,8 @@ export interface Dialog {
   settle: (outcome: Outcome) => void
 }
 
-export const CONFIRM_COLOR = '#2AE78B'
-export const CANCEL_COLOR = '#E93030'
+const CONFIRM_COLOR = '#2AE78B'
+const CANCEL_COLOR = '#E93030'
 
 /** The dialog shown now, or null. */
 export const shownDialog = shallowRef<Dialog | null>(null)

@@ -83,4 +83,13 @@ describe('UserArea', () => {
     expect({ GlobalProjectUrl: getItem('GlobalProjectUrl'), ProjectUrl: getItem('ProjectUrl'), ApiKey: getItem('ApiKey') }).toEqual(before)
     expect(router.currentRoute.value.name).toBe('SplashPage')
   })
+  it('a sign-out confirmed after the back key has left the screen changes nothing', async () => {
+    const { router } = await mountAt('/user_area')
+    await press('خروج از اپلیکیشن')
+    await router.push('/home_page')
+    await flushPromises()
+    await tap('confirm')
+    expect(getItem('user_id')).toBe('7')
+    expect(router.currentRoute.value.name).toBe('HomePage')
+  })
 })

@@ -1,6 +1,7 @@
-import { useRouter } from 'vue-router'
 import { forgetUserId } from '../../core/keys.ts'
 import { ConfirmDialog } from '../../ui/dialogs.ts'
+import { useGo } from '../../pipeline/go.ts'
+import { useAlive } from '../../pipeline/pipeline.ts'
 
 /**
  * Sign-out: on confirmation only `user_id` goes (the settings, the support
@@ -8,7 +9,8 @@ import { ConfirmDialog } from '../../ui/dialogs.ts'
  * leads to the login. The backend is not told.
  */
 export function useUserArea() {
-  const router = useRouter()
+  const go = useGo()
+  const alive = useAlive()
   async function signOut(): Promise<void> {
     const confirmed = await ConfirmDialog({
       title: 'خروج از حساب کاربری',
@@ -16,9 +18,10 @@ export function useUserArea() {
       confirmLabel: 'بله، خارج شو',
       cancelLabel: 'انصراف',
     })
-    if (!confirmed) return
+    // Confirmed over the next screen, it signs nobody out: a worker screen never stays up without a worker.
+    if (!confirmed || !alive()) return
     forgetUserId()
-    await router.push('/')
+    go({ name: 'SplashPage' })
   }
   return { signOut }
 }

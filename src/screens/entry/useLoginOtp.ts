@@ -6,7 +6,7 @@ import { text } from '../../core/read.ts'
 import { keepUserId } from '../../core/keys.ts'
 import { ErrorDialog, SignupSuccessDialog, SuccessToast } from '../../ui/dialogs.ts'
 
-export const CODE_LIFE_SECONDS = 60
+const CODE_LIFE_SECONDS = 60
 
 /** The code screen for `phone` (from the route): the code, its 60-second life with the resend wait, resend and submit. */
 export function useLoginOtp(phone: string) {

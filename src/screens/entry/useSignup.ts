@@ -10,7 +10,6 @@ import { usePlacePicker } from '../shared/usePlacePicker.ts'
 import { sameId, type Id } from '../../core/read.ts'
 import { ErrorDialog, SignupSuccessDialog, SuccessToast } from '../../ui/dialogs.ts'
 
-export type { ServiceCategory, ServiceSubcategory } from '../../api/catalog.ts'
 export type { DocumentKind } from '../../api/shared.ts'
 
 export interface DocumentPicture {
@@ -22,7 +21,7 @@ export interface DocumentPicture {
   storedName: string
 }
 
-export const DOCUMENTS: { kind: DocumentKind; label: string }[] = [
+const DOCUMENTS: { kind: DocumentKind; label: string }[] = [
   { kind: 'profile', label: 'عکس پروفایل' },
   { kind: 'pishineh', label: 'گواهی عدم سو پیشینه' },
   { kind: 'fani', label: 'گواهی فنی حرفه ای یا شغلی' },
@@ -47,7 +46,7 @@ export function useSignup(phone: string) {
   const address = ref('')
 
   LocationStore.loadFromStorage()
-  const { provinces, cities, stateId, cityId } = usePlacePicker()
+  const { provinces, cities, stateId, cityId, provinceKey, cityKey } = usePlacePicker()
   provinces.value = LocationStore.states
   stateId.value = provinces.value[0]?.id ?? ''
 
@@ -141,9 +140,9 @@ export function useSignup(phone: string) {
     codemelli,
     address,
     provinces,
-    stateId,
+    provinceKey,
     cities,
-    cityId,
+    cityKey,
     categories,
     category,
     chosenServices,

@@ -8,7 +8,7 @@ import { addPayKart, deletePayKart, loadPayKarts, payRequest, type NewPayKart, t
 
 const TRY_AGAIN = 'مشکلی پیش آمد مجدد امنحان کنید'
 
-export const CARD_FIELDS: (FormField & { key: keyof NewPayKart })[] = [
+const CARD_FIELDS: (FormField & { key: keyof NewPayKart })[] = [
   { key: 'name', label: '', placeholder: 'نام صاحب حساب' },
   { key: 'bank_name', label: '', placeholder: 'نام بانک' },
   { key: 'kart_number', label: '', placeholder: 'شماره کارت' },

@@ -4,7 +4,6 @@ import { useGo } from '../../pipeline/go.ts'
 import { useLoad } from '../../pipeline/pipeline.ts'
 import { ErrorDialog } from '../../ui/dialogs.ts'
 
-export { imageAddress } from '../../api/home.ts'
 
 /** The home dashboard: greeting, this month's figures, slides, the new-orders flag and the support number. */
 export function useHome() {

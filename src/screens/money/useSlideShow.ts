@@ -1,7 +1,7 @@
 import { getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue'
 
 /** How long a slide rests, and how long a move between two slides takes. */
-export const REST_MS = 1000
+const REST_MS = 1000
 export const MOVE_MS = 1000
 
 /** 1: on to the next slide; -1: back to the previous one. */

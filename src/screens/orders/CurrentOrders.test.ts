@@ -135,9 +135,10 @@ describe('cancelOrder', () => {
     await describeAs('توضیح اول')
     await click('.cancel-dialog .close')
     expect(cancelPanel()).toBeNull()
-    // The backdrop does not close it either.
+    // A tap beside the panel (on its dialog, over the backdrop) does not close it either.
     await click('.order .cancel', 1)
-    await click('.backdrop')
+    expect(cancelPanel()?.tagName).toBe('DIALOG')
+    await click('dialog.cancel-dialog')
     expect(cancelPanel()).not.toBeNull()
     expect(chosen()).toBe(2)
     expect(textarea()?.value).toBe('توضیح اول')

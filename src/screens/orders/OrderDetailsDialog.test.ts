@@ -58,7 +58,8 @@ describe('the details dialog', () => {
     fakeBackend({ 'worker/end_orders': twoOrders, show_details_orders: detailsOf('41') })
     await openScreen('/end_orders')
     await openDetails(0)
-    document.querySelector<HTMLElement>('.backdrop')?.click()
+    // A tap beside the panel lands on its dialog, over the backdrop.
+    document.querySelector<HTMLElement>('dialog.details-dialog')!.click()
     await flushPromises()
     expect(panel()).not.toBeNull()
     document.querySelector<HTMLButtonElement>('.details-dialog .close')?.click()

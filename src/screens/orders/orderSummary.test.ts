@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { readOrderSummary } from '../../api/orders.ts'
-import { badgeColor, badgeLook, mapLink, NEUTRAL_BADGE, paymentMethodText, paymentStateText, priceText } from './orderSummary.ts'
+import { badgeLook, mapLink, NEUTRAL_BADGE, paymentMethodText, paymentStateText, priceText } from './orderSummary.ts'
 
 const order = (fields: Record<string, unknown>) => readOrderSummary(fields)
 
@@ -46,25 +46,24 @@ describe('derived texts', () => {
   })
 })
 
-describe('badgeColor', () => {
+describe('badgeLook', () => {
   it.each(['#0BA6AB', '#fff', '#ffcc0080', 'rgb(10, 20, 30)', 'rgba(10,20,30,0.5)', 'hsl(120deg 50% 40%)', 'green'])(
-    '%s is applied unchanged',
-    (value) => expect(badgeColor(value)).toBe(value),
+    'the status colour %s is the background unchanged',
+    (value) => expect(badgeLook(value).backgroundColor).toBe(value),
   )
 
   it.each(['', 'red; background-image: url(x)', '<b>red</b>', 'url(javascript:alert(1))', '#12', 'expression(alert(1))', '123', 'var(--brand)'])(
-    '%j falls back to the neutral colour',
-    (value) => expect(badgeColor(value)).toBe(NEUTRAL_BADGE),
+    'the status colour %j gives the neutral background',
+    (value) => expect(badgeLook(value).backgroundColor).toBe(NEUTRAL_BADGE),
   )
-})
 
-describe('badgeLook', () => {
   it.each([
-    ['#FF9800', '#000000'],
-    ['#1565C0', '#ffffff'],
-    ['', '#000000'],
-  ])('on %j the text is %s', (value, text) => {
-    expect(badgeLook(value)).toEqual({ backgroundColor: badgeColor(value), color: text })
+    ['#FF9800', '#FF9800', '#000000'],
+    ['#1565C0', '#1565C0', '#ffffff'],
+    [' #1565C0 ', '#1565C0', '#ffffff'],
+    ['', NEUTRAL_BADGE, '#000000'],
+  ])('on %j the background is %s and the text %s', (value, backgroundColor, color) => {
+    expect(badgeLook(value)).toEqual({ backgroundColor, color })
   })
 })
 

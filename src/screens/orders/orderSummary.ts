@@ -51,10 +51,6 @@ export function badgeLook(value: string): BadgeLook {
   return look
 }
 
-export function badgeColor(value: string): string {
-  return badgeLook(value).backgroundColor
-}
-
 function isColor(value: string): boolean {
   if (!COLOR_FORMS.some((form) => form.test(value))) return false
   return typeof CSS === 'undefined' || typeof CSS.supports !== 'function' || CSS.supports('color', value)

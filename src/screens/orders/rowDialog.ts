@@ -34,7 +34,7 @@ export function filledFrom(row: FactorRow): RowValues {
 }
 
 /** The proposed row total: the unit price read as an amount times the whole part of the count, exact for any length. */
-export function proposedTotal(price: string, unit: string): string {
+function proposedTotal(price: string, unit: string): string {
   return commaGrouping(readAmount(price) * readWhole(unit))
 }
 

@@ -3,7 +3,7 @@ import { debugLog, LOAD_FAILED } from '../../core/log.ts'
 import { keepLocations, storedLocations } from '../../core/keys.ts'
 import { parseJson, toJson } from '../../core/json.ts'
 
-export type { City, Province } from '../../api/public.ts'
+export type { Province } from '../../api/public.ts'
 
 /** The provinces with their cities, fetched at start-up and kept under `location_data`. */
 export const LocationStore = {

@@ -7,10 +7,10 @@ export const placeKey = (id: Id): string => String(id)
 const keyOf = (entry: { id: Id } | undefined): string => (entry ? placeKey(entry.id) : '')
 
 /**
- * The province and city pickers of the sign-up and profile screens. The chosen
- * ids keep the type they came with, to be sent back as they are; empty text is
- * none. Choosing a province (`stateId`) rebuilds the city list with its first
- * city chosen.
+ * The province and city pickers of the sign-up and profile screens. The selects
+ * bind the keys; the code reads and sets the ids, which keep the type they came
+ * with to be sent back as they are (empty text is none). Choosing a province
+ * rebuilds the city list with its first city chosen.
  */
 export function usePlacePicker() {
   const provinces = shallowRef<Province[]>([])

@@ -5,7 +5,7 @@ import { anyAnswer, hostileList } from './hostile.ts'
 import type { Probe } from './probe.ts'
 
 export const PHONE = '09121234567'
-export const provinces = [{ id: 1, name: 'تهران', city: [{ id: 10, name: 'تهران' }] }]
+const provinces = [{ id: 1, name: 'تهران', city: [{ id: 10, name: 'تهران' }] }]
 const categories = [{ id: 3, name: 'نظافت', child: [{ id: 31, name: 'نظافت منزل' }] }]
 
 export const routes = {

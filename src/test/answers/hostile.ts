@@ -23,7 +23,7 @@ export const FORBIDDEN = /NaN|undefined|null|\[object Object\]|Infinity|ناعد
  * Takes the forbidden words out of generated texts and keys, so that a word the
  * screen shows can only come from the app's own rendering.
  */
-export function clean(value: unknown): unknown {
+function clean(value: unknown): unknown {
   if (typeof value === 'string') return value.replace(new RegExp(FORBIDDEN.source, 'g'), '')
   if (Array.isArray(value)) return value.map(clean)
   if (typeof value === 'object' && value !== null) {
@@ -96,7 +96,7 @@ export const hostileText: fc.Arbitrary<string> = fc.oneof(
 /** A short odd text, for the records of huge lists (whose size comes from their length). */
 const shortText: fc.Arbitrary<string> = fc.oneof(fc.constantFrom(...oddTexts), fc.string({ maxLength: 12 }))
 
-export const hostileNumber: fc.Arbitrary<number> = fc.oneof(
+const hostileNumber: fc.Arbitrary<number> = fc.oneof(
   fc.constantFrom(...oddNumbers),
   fc.integer(),
   fc.double({ noNaN: true, noDefaultInfinity: true }),

@@ -18,7 +18,7 @@ import { budget, FORBIDDEN, RUNS } from './hostile.ts'
 const SHOWN_ATTRIBUTES = ['aria-label', 'alt', 'title', 'src', 'href', 'placeholder', 'style', 'value']
 
 /** Where the screen and its dialogs show a forbidden word (texts, named attributes, field values). */
-export function forbiddenShown(root: ParentNode = document.body): string[] {
+function forbiddenShown(root: ParentNode = document.body): string[] {
   const found: string[] = []
   const note = (where: string, value: string | null | undefined) => {
     if (value && FORBIDDEN.test(value)) found.push(`${where}: ${value.slice(0, 120)}`)
@@ -39,7 +39,7 @@ export type Probe = Awaited<ReturnType<typeof openProbe>>
  * Mounts the app with the backend faked by `routes` (see fakeBackend) and the
  * worker `userId` signed in.
  */
-export async function openProbe(routes: Record<string, unknown>, userId: string | null = '7') {
+async function openProbe(routes: Record<string, unknown>, userId: string | null = '7') {
   useTestSettings(userId)
   const backend = fakeBackend(routes)
   const problems: string[] = []

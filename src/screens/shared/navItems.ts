@@ -1,6 +1,6 @@
 import { Headset, House, UserRound } from 'lucide-vue-next'
-import type { NavItem } from '../ui/BottomNavigation.vue'
-import type { RouteName } from './routes.ts'
+import type { NavItem } from '../../ui/BottomNavigation.vue'
+import type { RouteName } from '../../app/routes.ts'
 
 /** The same three items on the support, home and user-area screens. */
 export const navItems: (NavItem & { route: RouteName })[] = [
