@@ -53,7 +53,9 @@ const PAGE_STYLE = `
   dl { display: grid; grid-template-columns: max-content 1fr; gap: 6px 16px; margin-block: 0 20px; }
   dt { color: #52606d; }
   dd { margin: 0; font-weight: 700; }
+  .rows { overflow-x: auto; }
   table { inline-size: 100%; border-collapse: collapse; }
+  bdi { white-space: nowrap; }
   th, td { border-block-end: 1px solid #e4e7eb; padding-block: 10px; padding-inline: 8px; text-align: start; }
   thead th { background: #e6f6f7; color: #087f83; font-size: 0.85rem; }
   .num { white-space: nowrap; }
@@ -63,6 +65,11 @@ const PAGE_STYLE = `
     body { padding-block: 12px; padding-inline: 8px; }
     main { padding: 16px; border-radius: 12px; }
     th, td { padding-inline: 4px; font-size: 0.82rem; }
+  }
+  /* In em, so the labels go above their values when the text is large as well as when the screen is narrow. */
+  @media (max-width: 30em) {
+    dl { grid-template-columns: minmax(0, 1fr); gap: 0; }
+    dd { margin-block-end: 8px; }
   }
   @media print { body { background: #fff; padding: 0; } main { box-shadow: none; } }
 `
@@ -94,11 +101,13 @@ export function invoicePage(order: InvoiceOrder, rows: InvoiceRow[], total: numb
 <dt>سفارش دهنده</dt><dd>${order.customer_name}</dd>
 <dt>تاریخ</dt><dd>${order.weekday} ${order.date} ${order.time}</dd>
 </dl>
+<div class="rows">
 <table>
 <thead><tr><th>ردیف</th><th>خدمات</th><th>قیمت واحد (تومان)</th><th>تعداد/ساعت</th><th>قیمت کل (تومان)</th></tr></thead>
 <tbody>${lines}${empty}</tbody>
 <tfoot><tr><th colspan="4">جمع کل فاکتور</th><td>${amountFormat.format(total)} تومان</td></tr></tfoot>
 </table>
+</div>
 </main>
 </body>
 </html>`
