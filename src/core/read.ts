@@ -17,10 +17,8 @@ export function asAnswer(value: unknown): Answer {
 
 /** Text or number as text (a kept number as its digits); anything else as empty text. */
 export function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  if (value instanceof BigId) return value.digits
-  return ''
+  const read = id(value)
+  return read === null ? '' : String(read)
 }
 
 /** An identifier kept with the type the backend gave it; null when it is neither number, text nor a kept number. */
@@ -35,14 +33,8 @@ export function sameId(a: unknown, b: unknown): boolean {
   return x !== null && y !== null && text(x) === text(y)
 }
 
-/** The elements of a list read one by one; a value that is not a list reads as []. */
-export function list<T>(value: unknown, read: (item: unknown) => T): T[] {
-  return Array.isArray(value) ? value.map(read) : []
-}
-
 /** True for the number 1 or a text that reads as the number 1. */
 export function isOne(value: unknown): boolean {
-  if (typeof value === 'number') return value === 1
-  if (typeof value === 'string') return value.trim() !== '' && Number(value) === 1
-  return false
+  // Blank text reads as 0.
+  return (typeof value === 'number' || typeof value === 'string') && Number(value) === 1
 }
