@@ -37,7 +37,7 @@ export interface HomeInfo {
 }
 
 /** A picture's address; empty text is no picture, as the backend means it. */
-const PICTURE: Kind<string> = { kind: 'picture address', take: (value) => (value === '' || imageAddress(value) !== '' ? (value as string) : undefined), without: '' }
+export const PICTURE: Kind<string> = { kind: 'picture address', take: (value) => (value === '' || imageAddress(value) !== '' ? (value as string) : undefined), without: '' }
 
 export const HOME_ANSWER = record<HomeAnswer>({
   status: optional(TEXT, 'not blocked (only "error" means blocked)'),

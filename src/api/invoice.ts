@@ -36,7 +36,7 @@ export interface RowValues {
 }
 
 /** An amount: a number or its digits; null for anything else. */
-const AMOUNT: Kind<number | null> = { kind: 'amount', take: (value) => toNumber(value) ?? undefined, without: null }
+export const AMOUNT: Kind<number | null> = { kind: 'amount', take: (value) => toNumber(value) ?? undefined, without: null }
 /** A total: no total at all (null, as a sum over no rows often comes, or missing) is 0, as for the wallet. */
 const TOTAL: Kind<number | null> = { kind: 'amount', take: (value) => (Number.isNaN(amountOf(value)) ? undefined : amountOf(value)), without: null }
 
