@@ -11,6 +11,7 @@ import { loadProvinces, loadStartInfo } from '../../src/api/public.ts'
 import { loadServices, uploadPicture } from '../../src/api/catalog.ts'
 import { HOME_ANSWER, loadHome } from '../../src/api/home.ts'
 import type { Result } from '../../src/core/backend.ts'
+import { amountOf } from '../../src/core/format.ts'
 import { BigId, readBody } from '../../src/core/json.ts'
 import { sameId, type Id } from '../../src/core/read.ts'
 import { forgetUserId, keepUserId } from '../../src/core/keys.ts'
@@ -469,7 +470,7 @@ export async function checkBackend(options: Options): Promise<Checker> {
   const current = firstId(currentOrders)
   if (current !== null) await check.step(() => loadInvoice(String(current)))
   else check.skip('worker/factor show', 'not sent: the test worker has no current order')
-  await check.step(loadWallet)
+  const wallet = await check.step(loadWallet)
   await check.step(loadPayKarts)
   await check.step(loadTickets)
 
@@ -482,7 +483,7 @@ export async function checkBackend(options: Options): Promise<Checker> {
     return check
   }
   await orderCommands(check, newOrders)
-  await cardCommands(check)
+  await cardCommands(check, wallet === null || amountOf(wallet.user_wallet) > 0)
   await check.step(() => addWallet(TOP_UP, 'web'), { changed: `asked for a payment page for ${TOP_UP} toman (credited only once paid)` })
   await check.step(() => sendTicket(TICKET_SUBJECTS[3], 'check-backend: a test ticket, no answer needed'), { changed: 'sent a ticket "سایر موارد"' })
   if (profile) {
@@ -531,8 +532,8 @@ async function orderCommands(check: Checker, newOrders: OrderSummary[] | null): 
   await check.step(() => cancelOrder(held.id, 'سایر', 'check-backend'), { changed: `accepted order ${quoted(second)} and cancelled it ("سایر")` })
 }
 
-/** Adds the test card, asks for a payout to it and deletes it. */
-async function cardCommands(check: Checker): Promise<void> {
+/** Adds the test card, asks for a payout to it (when the wallet holds something to pay out) and deletes it. */
+async function cardCommands(check: Checker, payout: boolean): Promise<void> {
   await check.step(() => addPayKart(TEST_CARD), { changed: `added the card ${TEST_CARD.kart_number}` })
   const cards = (await check.step(loadPayKarts, { quiet: true })) ?? []
   const card = cards.find((c) => c.kart_number === TEST_CARD.kart_number && c.id !== null)
@@ -540,7 +541,8 @@ async function cardCommands(check: Checker): Promise<void> {
     check.skip('wallet pay_request, pay_kart delete', 'not sent: the added card is not in the list')
     return
   }
-  await check.step(() => payRequest(card.id), { changed: 'asked for a payout of the wallet to that card' })
+  if (payout) await check.step(() => payRequest(card.id), { changed: 'asked for a payout of the wallet to that card' })
+  else check.skip('wallet pay_request', 'not sent: the wallet holds nothing to pay out')
   await check.step(() => deletePayKart(card.id), { changed: 'deleted that card' })
   await check.step(() => deletePayKart(card.id), { label: 'pay_kart delete (again)', refusal: true })
 }

@@ -10,7 +10,7 @@ import { HOME_ANSWER } from '../../src/api/home.ts'
 import { INVOICE_ANSWER, ROW_ANSWERS } from '../../src/api/invoice.ts'
 import { ACCEPT_ANSWER, CANCEL_ANSWER, DETAILS_ANSWER, ORDER_LIST_ANSWERS } from '../../src/api/orders.ts'
 import { MAINTENANCE_ANSWER, PHONE_ANSWER, PROVINCES_ANSWER, VERSION_ANSWER } from '../../src/api/public.ts'
-import { CARD_REPLIES, CARDS_ANSWER, WALLET_ANSWER, WALLET_REPLIES } from '../../src/api/wallet.ts'
+import { CARD_ANSWERS, CARDS_ANSWER, WALLET_ANSWER, WALLET_ANSWERS } from '../../src/api/wallet.ts'
 import { CODE_SENT_ANSWER, LOGIN_ANSWER, SIGNUP_ANSWER } from '../../src/api/workers.ts'
 
 /** The answer's declaration by request: the path under the global base, and the action where the endpoint has several. */
@@ -42,11 +42,11 @@ export const EXPECTED: Record<string, Kind<unknown>> = {
   'worker/factor delete_row': ROW_ANSWERS.delete_row,
   'worker/factor add_factor': ROW_ANSWERS.add_factor,
   'wallet show_history': WALLET_ANSWER,
-  'wallet add_wallet': WALLET_REPLIES.add_wallet,
-  'wallet pay_request': WALLET_REPLIES.pay_request,
+  'wallet add_wallet': WALLET_ANSWERS.add_wallet,
+  'wallet pay_request': WALLET_ANSWERS.pay_request,
   'pay_kart show': CARDS_ANSWER,
-  'pay_kart add': CARD_REPLIES.add,
-  'pay_kart delete': CARD_REPLIES.delete,
+  'pay_kart add': CARD_ANSWERS.add,
+  'pay_kart delete': CARD_ANSWERS.delete,
   'ticket show': TICKETS_ANSWER,
   'ticket add': TICKET_SENT_ANSWER,
   'worker/edit_profile': PROFILE_ANSWER,

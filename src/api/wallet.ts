@@ -68,7 +68,7 @@ export function readPayKarts(value: unknown): PayKart[] {
   return readAs(CARDS_ANSWER, value)
 }
 
-export const WALLET_REPLIES = {
+export const WALLET_ANSWERS = {
   add_wallet: replyOf({
     event: onSuccess(needed(WEB, 'no payment page opening')),
     message: onRefusal(optional(TEXT, '"مشکلی پیش آمده"')),
@@ -76,7 +76,7 @@ export const WALLET_REPLIES = {
   pay_request: replyOf({}),
 }
 
-export const CARD_REPLIES = {
+export const CARD_ANSWERS = {
   add: replyOf({}),
   delete: replyOf({ message: onRefusal(optional(TEXT, '"حذف کارت انجام نشد"')) }),
 }
@@ -93,14 +93,14 @@ export function loadWallet(): Promise<Result<WalletAnswer>> {
 export function addWallet(price: number, device: DeviceKind): Promise<Result<ReplyOf<'event' | 'message'>>> {
   const { GlobalProjectUrl, ApiKey, userId } = readSettings()
   const body = { user_id: userId, apikey: ApiKey, price, action: 'add_wallet', user_type: 'worker', device }
-  return reading(post(GlobalProjectUrl, 'wallet', body), (data) => readAs(WALLET_REPLIES.add_wallet, data))
+  return reading(post(GlobalProjectUrl, 'wallet', body), (data) => readAs(WALLET_ANSWERS.add_wallet, data))
 }
 
 /** Asks for the wallet to be paid out to the card `cardId`. */
 export function payRequest(cardId: Id | null): Promise<Result<ReplyOf>> {
   const { GlobalProjectUrl, ApiKey, userId } = readSettings()
   const body = { user_id: userId, apikey: ApiKey, action: 'pay_request', user_type: 'worker', pay_kart_id: cardId }
-  return reading(post(GlobalProjectUrl, 'wallet', body), (data) => readAs(WALLET_REPLIES.pay_request, data))
+  return reading(post(GlobalProjectUrl, 'wallet', body), (data) => readAs(WALLET_ANSWERS.pay_request, data))
 }
 
 export function loadPayKarts(): Promise<Result<PayKart[]>> {
@@ -128,11 +128,11 @@ export function addPayKart(card: NewPayKart): Promise<Result<ReplyOf>> {
     shaba_number: card.shaba_number,
     kart_number: card.kart_number,
   }
-  return reading(post(GlobalProjectUrl, 'pay_kart', body), (data) => readAs(CARD_REPLIES.add, data))
+  return reading(post(GlobalProjectUrl, 'pay_kart', body), (data) => readAs(CARD_ANSWERS.add, data))
 }
 
 /** Deletes the card `cardId`; a refusal's text is in `message`. */
 export function deletePayKart(cardId: Id | null): Promise<Result<ReplyOf<'message'>>> {
   const { GlobalProjectUrl, ApiKey, userId } = readSettings()
-  return reading(post(GlobalProjectUrl, 'pay_kart', { user_id: userId, apikey: ApiKey, kart_id: cardId, action: 'delete', user_type: 'worker' }), (data) => readAs(CARD_REPLIES.delete, data))
+  return reading(post(GlobalProjectUrl, 'pay_kart', { user_id: userId, apikey: ApiKey, kart_id: cardId, action: 'delete', user_type: 'worker' }), (data) => readAs(CARD_ANSWERS.delete, data))
 }
