@@ -263,6 +263,15 @@ describe('with a fault planted between the checker and the strict backend', () =
       /^(HTTP 400: the screen shows "خطای ارتباط با سرور"|refused \(status .+\), where the command should have been done: .+)$/m,
     ],
     [
+      'a cancel refused in the protocol\'s shape, with its text',
+      1,
+      { request: 'worker/cancel_order', answer: () => ({ status: 'error', message: 'سفارش یافت نشد' }) },
+      signedIn(['--write']),
+      'worker/cancel_order',
+      'FAIL',
+      /^refused \(status error\), where the command should have been done: سفارش یافت نشد$/m,
+    ],
+    [
       'a 3-second answer',
       0,
       { request: 'public_info privacy', delay: 3000 },
