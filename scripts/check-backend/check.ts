@@ -209,7 +209,9 @@ export class Checker {
           if (body === null) throw new RangeError(`the answer goes on beyond ${ANSWER_LIMIT / 1024 / 1024} MB, where the check stopped reading it`)
           exchange.text = new TextDecoder().decode(body)
           exchange.ms = performance.now() - started
-          return new Response(body, { status: response.status, headers: response.headers })
+          // The app's own read of the same bytes; a status that carries no body (204) gets none.
+          const empty = [204, 205, 304].includes(response.status)
+          return new Response(empty ? null : body, { status: response.status, headers: response.headers })
         } catch (error) {
           exchange.failure =
             error instanceof Error && error.name === 'TimeoutError'
@@ -268,7 +270,7 @@ export class Checker {
       verdict: 'ok',
       notes: [],
     }
-    if (exchange.failure !== null) return { ...line, verdict: 'FAIL', notes: [`no answer (${exchange.failure}): ${CONNECTION}`] }
+    if (exchange.failure !== null) return { ...line, verdict: 'FAIL', notes: [`no answer (${quoted(exchange.failure)}): ${CONNECTION}`] }
     const value = readBody(exchange.text)
     line.json = isJson(exchange.text) ? 'yes' : 'no'
     const fail = (note: string) => {
@@ -341,7 +343,7 @@ export class Checker {
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error)
       this.corsFailed = true
-      this.lines.push({ label, answered: 'no', http: '', json: '', time: '', verdict: 'FAIL', notes: [`no answer (${message}): every request of a web build fails`] })
+      this.lines.push({ label, answered: 'no', http: '', json: '', time: '', verdict: 'FAIL', notes: [`no answer (${quoted(message)}): every request of a web build fails`] })
       return
     }
     await response.body?.cancel()

@@ -10,7 +10,7 @@ import { asAnswer, id, text, type Id } from '../core/read.ts'
 export interface Kind<T> {
   /** Its name in check-backend's table, e.g. "text". */
   readonly kind: string
-  /** The value read; undefined for a value the screen does not take (null too, where `without` is null). */
+  /** The value read; undefined for a value the screen does not take. */
   readonly take: (value: unknown) => T | undefined
   /** What the reader gives when the value is missing or not taken. */
   readonly without: T
@@ -39,7 +39,7 @@ export const optional = <T>(kind: Kind<T>, shows: string): Field<T> => ({ ...kin
 /** A list entry's id: an entry without it is left out. */
 export const key = <T>(kind: Kind<T>): Field<T> => ({ ...kind, needed: true, shows: 'left out', key: true })
 
-/** The value `field` reads from `value`. */
+/** The value `field` reads from `value`: what its kind takes, else `without` (as for a null it takes). */
 export function readAs<T>(field: Kind<T>, value: unknown): T {
   return field.take(value) ?? field.without
 }
