@@ -260,7 +260,7 @@ describe('with a fault planted between the checker and the strict backend', () =
       'worker/cancel_order',
       'FAIL',
       // The strict backend refuses a body of the wrong kind with HTTP 400; a backend may refuse in the protocol's shape.
-      /^(HTTP 400: the screen shows "خطای ارتباط با سرور"|refused \(status .+\), where the command should have been done: .+)$/m,
+      /^(HTTP 400: the screen shows "خطای ارتباط با سرور" \(the backend's text: \S.*\)|refused \(status .+\), where the command should have been done: .+)$/m,
     ],
     [
       'a cancel refused in the protocol\'s shape, with its text',

@@ -286,7 +286,8 @@ export class Checker {
       fail(`Access-Control-Allow-Origin is ${exchange.allowOrigin === null ? 'missing' : `"${quoted(exchange.allowOrigin)}"`}: an app at ${origin} cannot read this answer (${CONNECTION})`)
     }
     if (exchange.status < 200 || exchange.status > 299) {
-      fail(`HTTP ${exchange.status}: ${CONNECTION}`)
+      const said = typeof value === 'object' && value !== null ? ((value as Record<string, unknown>).message ?? (value as Record<string, unknown>).event) : value
+      fail(`HTTP ${exchange.status}: ${CONNECTION}${typeof said === 'string' && said.trim() !== '' ? ` (the backend's text: ${quoted(said)})` : ''}`)
       return line
     }
     if (exchange.ms > SLOW_MS) warn(`slow: answered after ${(exchange.ms / 1000).toFixed(1)} s, all that time behind the busy animation`)
