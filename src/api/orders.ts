@@ -15,9 +15,6 @@ import { post, reading, type Result } from '../core/backend.ts'
 import { id, text, type Id } from '../core/read.ts'
 import { readSettings } from '../core/settings.ts'
 import { list, needed, optional, readAs, record, TEXT, type Field, type Fields, type Kind } from './fields.ts'
-const UNREAD: Field<string> = { kind: 'unread', take: () => undefined, without: '', needed: false, shows: '' }
-const orNull = <T, N>(kind: Kind<T>, none: N): Kind<T | N> => ({ ...kind, take: (value) => (value === null ? none : kind.take(value)), without: none })
-
 import { ID, onRefusal, replyOf, type ReplyOf, WEB } from './reply.ts'
 
 /** One order as a list answer gives it; texts are kept exactly as received. */
@@ -52,6 +49,12 @@ export interface OrderDetailItem {
 
 export type OrderListPath = 'new_orders' | 'current_orders' | 'end_orders'
 
+/** A field this list's card does not show: it reads as empty text, whatever the answer holds, and is not checked. */
+const UNREAD: Field<string> = { kind: 'unread', take: () => undefined, without: '', needed: false, shows: '' }
+
+/** `kind`, with null taken as the protocol's "none", read as `none`. */
+const orNull = <T, N>(kind: Kind<T>, none: N): Kind<T | N> => ({ ...kind, take: (value) => (value === null ? none : kind.take(value)), without: none })
+
 /** A price: null while it is not set (null, or neither number nor text). */
 const PRICE: Kind<string | null> = { kind: 'text', take: (value) => (value === null ? null : id(value) === null ? undefined : text(value)), without: null }
 
@@ -72,7 +75,7 @@ const HEAD = {
 const ADDRESS = needed(TEXT, 'no address')
 
 /** The fields of an order each list reads: a new order has no place yet, an ended one its invoice link. */
-export const ORDER_FIELDS: Record<OrderListPath, Fields<OrderSummary>> = {
+const ORDER_FIELDS: Record<OrderListPath, Fields<OrderSummary>> = {
   new_orders: { ...HEAD, userphone: UNREAD, address: UNREAD, lat: UNREAD, lng: UNREAD, factor_link: UNREAD },
   current_orders: {
     ...HEAD,

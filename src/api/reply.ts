@@ -2,6 +2,9 @@ import { safeWebAddress } from '../core/links.ts'
 import type { Id } from '../core/read.ts'
 import { ID_OR_EMPTY, needed, record, TEXT, type Field, type Fields, type Kind } from './fields.ts'
 
+// The kinds only signed-in answers read live here, beside the commands' own, so that the first screen's code
+// (which reads the public answers through fields.ts) does not carry them.
+
 /** An identifier, or null without one. */
 export const ID: Kind<Id | null> = { ...ID_OR_EMPTY, without: null }
 
