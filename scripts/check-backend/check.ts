@@ -320,7 +320,9 @@ export class Checker {
     }
     if (command && status !== undefined) {
       const record = value as Record<string, unknown>
-      const text = quoted(record.event ?? record.message ?? '')
+      // The text the screen shows of a refusal, else whichever the backend gave.
+      const shownIn = placesOf(answer).find(({ field }) => field.when === 'refused')?.path
+      const text = quoted([shownIn && record[shownIn], record.event, record.message].find((said) => said !== undefined && said !== '') ?? '')
       if (step.refusal && succeeded) warn('done, where a refusal was expected')
       else if (!step.refusal && !succeeded) fail(`refused (status ${quoted(status)}), where the command should have been done: ${text}`)
       else if (step.refusal) line.notes.push(`refused as it should be: ${text}`)
