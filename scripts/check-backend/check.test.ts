@@ -4,10 +4,13 @@ import { createServer, request, type IncomingHttpHeaders, type Server, type Serv
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_API_KEY } from '../../src/core/defaults.ts'
 import { DEMO_PHONES } from '../../server/seed/workers.ts'
 import { EXPECTED, NOT_SENT } from './expected.ts'
+
+// Each case starts a backend and the checker as processes of their own: generous on a busy machine.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 })
 
 const root = resolve(import.meta.dirname, '../..')
 const OTP = '1234'
