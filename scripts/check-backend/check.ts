@@ -63,7 +63,7 @@ const ANSWER_WAIT = 20_000
 /** Longer than this, the worker watches the busy animation long enough to notice. */
 const SLOW_MS = 2000
 /** The most of one answer the check reads; the largest lists a worker sees are far smaller. */
-export const ANSWER_LIMIT = 8 * 1024 * 1024
+const ANSWER_LIMIT = 8 * 1024 * 1024
 /** The most of one text from the backend the table shows. */
 const SHOWN_CHARACTERS = 200
 /** What the README advises for texts that a native build would take for a number. */
