@@ -379,7 +379,7 @@ describe('with a fault planted between the checker and the strict backend', () =
 
   it('an unknown --user-id: one line at the top, and no signed-in request: exit 1', async () => {
     const { code, output, lines } = await planted({}, () => ['--user-id', '1000000000000001', '--write'])
-    expect(lines[0], output).toMatchObject({ label: '--user-id', result: 'FAIL', notes: expect.stringMatching(/^1000000000000001 names no worker: home answers a refusal \(\S.*\), so no signed-in request is checked$/m) })
+    expect(lines[0], output).toMatchObject({ label: '--user-id', result: 'FAIL', notes: expect.stringMatching(/^1000000000000001 names no worker who may sign in: home answers a refusal \(\S.*\), so no signed-in request is checked$/m) })
     expect(lines.filter((line) => line.result === 'FAIL')).toHaveLength(1)
     expect(lines.map((line) => line.label)).not.toContain('worker/new_orders')
     expect(lines.find((line) => line.label === 'signed-in requests')).toMatchObject({ result: 'skipped' })

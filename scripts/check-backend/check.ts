@@ -433,7 +433,7 @@ export async function checkBackend(options: Options): Promise<Checker> {
     keepUserId(userId)
     const refusal = unknownWorker(await check.quietly(loadHome))
     if (refusal !== null) {
-      check.first('--user-id', `${quoted(userId)} names no worker: home answers a refusal (${refusal}), so no signed-in request is checked`)
+      check.first('--user-id', `${quoted(userId)} names no worker who may sign in: home answers a refusal (${refusal}), so no signed-in request is checked`)
       forgetUserId()
       userId = null
     }
