@@ -440,7 +440,7 @@ describe('the app\'s own requests, made through its protocol functions', () => {
       name: 'مریم احمدی', phone, state_id: province.id, city_id: city.id, codemelli: '0081234562', address: 'تهران',
       service_ids: chosen.map((id) => ({ id: id ?? '' })), profile_pic: profile, pishineh_pic: pishineh, fani_pic: fani, cart_melli_pic: cartMelli,
     }
-    expect(await answered(signup(form))).toEqual({ status: 'ok', event: '', message: '' })
+    expect(await answered(signup(form))).toEqual({ status: 'ok', event: '' })
 
     // The demo worker signs in and goes through every screen.
     expect((await answered(loginPhone('09120000001'))).status).toBe('ok')

@@ -1,6 +1,6 @@
 /**
  * Checks a backend the way the app uses it: every request is sent by the app's own protocol functions
- * (src/api), and each answer is held against what its screen reads (expected.ts).
+ * (src/api), and each answer is held against the declarations its reader reads it from (expected.ts).
  */
 import { acceptOrder, cancelOrder, loadCurrentOrders, loadEndOrders, loadNewOrders, loadOrderDetails, type OrderSummary } from '../../src/api/orders.ts'
 import { addInvoiceRow, deleteInvoiceRow, editInvoiceRow, loadInvoice, submitInvoice } from '../../src/api/invoice.ts'
@@ -9,13 +9,16 @@ import { loadFaq, loadPageHtml, loadTickets, loadWorkerInfo, saveProfile, sendTi
 import { TICKET_SUBJECTS } from '../../src/api/shared.ts'
 import { loadProvinces, loadStartInfo } from '../../src/api/public.ts'
 import { loadServices, uploadPicture } from '../../src/api/catalog.ts'
-import { loadHome } from '../../src/api/home.ts'
+import { HOME_ANSWER, loadHome } from '../../src/api/home.ts'
 import type { Result } from '../../src/core/backend.ts'
+import { amountOf } from '../../src/core/format.ts'
+import { BigId, readBody } from '../../src/core/json.ts'
 import { sameId, type Id } from '../../src/core/read.ts'
-import { keepUserId } from '../../src/core/keys.ts'
+import { forgetUserId, keepUserId } from '../../src/core/keys.ts'
 import { writeSettings } from '../../src/core/settings.ts'
+import { printable } from '../../server/terminal.ts'
 import { EXPECTED } from './expected.ts'
-import { readField, type FieldReading } from './fields.ts'
+import { isCommand, readField, placesOf, type FieldReading } from './fields.ts'
 
 export interface Options {
   /** The global base address, ending with a slash. */
@@ -27,6 +30,8 @@ export interface Options {
   write: boolean
   /** The web app's origin, whose CORS preflight and answers are checked. */
   origin: string | null
+  /** Also check what a VITE_NATIVE_HTTP=1 build reads differently: big whole numbers, bare digits labelled JSON. */
+  native: boolean
 }
 
 type Verdict = 'ok' | 'warn' | 'refused' | 'skipped' | 'FAIL'
@@ -48,12 +53,57 @@ interface Exchange {
   failure: string | null
   status: number
   allowOrigin: string | null
+  contentType: string
   text: string
 }
 
 const CONNECTION = 'the screen shows "خطای ارتباط با سرور"'
 /** How long the check waits for an answer (the app itself waits on, behind its busy overlay). */
 const ANSWER_WAIT = 20_000
+/** Longer than this, the worker watches the busy animation long enough to notice. */
+const SLOW_MS = 2000
+/** The most of one answer the check reads; the largest lists a worker sees are far smaller. */
+const ANSWER_LIMIT = 8 * 1024 * 1024
+/** The most of one text from the backend the table shows. */
+const SHOWN_CHARACTERS = 200
+/** What the README advises for texts that a native build would take for a number. */
+const AS_TEXT = 'send it as a JSON string ("...") or as text/plain'
+
+/** A text from the backend as the table shows it: control characters escaped, cut after a few lines' worth. */
+const quoted = (value: unknown): string => printable(typeof value === 'string' ? value : JSON.stringify(value) ?? String(value), SHOWN_CHARACTERS)
+
+/** The body of `response`, read up to `limit` bytes; null when it goes on beyond (the rest is never read). */
+async function bodyWithin(response: Response, limit: number): Promise<Uint8Array<ArrayBuffer> | null> {
+  const chunks: Uint8Array[] = []
+  let size = 0
+  const reader = response.body?.getReader()
+  if (!reader) return new Uint8Array()
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    size += value.byteLength
+    if (size > limit) {
+      await reader.cancel()
+      return null
+    }
+    chunks.push(value)
+  }
+  const body = new Uint8Array(size)
+  let at = 0
+  for (const chunk of chunks) {
+    body.set(chunk, at)
+    at += chunk.byteLength
+  }
+  return body
+}
+
+/** Where an answer holds whole numbers beyond the safe range (kept exact by the app's JSON reader), by field. */
+function bigNumbers(value: unknown, path = ''): string[] {
+  if (value instanceof BigId) return [`${path || 'the answer'} ${value.digits}`]
+  if (Array.isArray(value)) return value.flatMap((item) => bigNumbers(item, `${path}[]`))
+  if (typeof value === 'object' && value !== null) return Object.entries(value).flatMap(([name, item]) => bigNumbers(item, path ? `${path}.${name}` : name))
+  return []
+}
 
 /** The local store on Node: what localStorage is to the app on the web. */
 class MemoryStorage {
@@ -90,22 +140,21 @@ function keyOf(url: string, base: string, body: unknown): string {
   }
 }
 
-function parsed(text: string): { json: boolean; value: unknown } {
+/** Whether the body is JSON; the app reads it either way (as text when it is not). */
+function isJson(text: string): boolean {
   try {
-    return { json: true, value: JSON.parse(text) as unknown }
+    JSON.parse(text)
+    return true
   } catch {
-    // A body that is not JSON reaches the readers as its text.
-    return { json: false, value: text }
+    return false
   }
 }
 
-const shown = (value: unknown): string => (typeof value === 'string' ? value : JSON.stringify(value) ?? String(value))
-
 /** The problems of one field, as notes; none when it reads everywhere. */
-function fieldNotes({ field, places, missing, wrong }: FieldReading): string[] {
+function fieldNotes({ path, field, places, missing, wrong }: FieldReading): string[] {
   const where = (count: number) => (places > 1 ? ` (${count} of ${places})` : '')
   const notes: string[] = []
-  const name = field.path === '' ? 'the answer' : field.path
+  const name = path === '' ? 'the answer' : path
   if (missing > 0) notes.push(`${name} missing${where(missing)}: ${field.shows}`)
   if (wrong.length > 0) notes.push(`${name} is ${wrong.join(', ')}, not ${field.kind}: ${field.shows}`)
   return notes
@@ -124,6 +173,8 @@ interface StepOptions {
 
 export class Checker {
   readonly lines: Line[] = []
+  /** A CORS preflight for the origin failed: an app there could send no command. */
+  corsFailed = false
   private exchanges: Exchange[] = []
   private pending: Promise<unknown>[] = []
   private readonly realFetch = globalThis.fetch
@@ -145,7 +196,7 @@ export class Checker {
       const headers = new Headers(init.headers)
       // What a web view at that origin sends with every request.
       if (origin) headers.set('Origin', origin)
-      const exchange: Exchange = { key: keyOf(url, base, init.body), ms: 0, failure: null, status: 0, allowOrigin: null, text: '' }
+      const exchange: Exchange = { key: keyOf(url, base, init.body), ms: 0, failure: null, status: 0, allowOrigin: null, contentType: '', text: '' }
       this.exchanges.push(exchange)
       const started = performance.now()
       const sent = (async () => {
@@ -153,9 +204,14 @@ export class Checker {
           const response = await realFetch(input, { ...init, headers, signal: AbortSignal.timeout(ANSWER_WAIT) })
           exchange.status = response.status
           exchange.allowOrigin = response.headers.get('access-control-allow-origin')
-          exchange.text = await response.clone().text()
+          exchange.contentType = response.headers.get('content-type') ?? ''
+          const body = await bodyWithin(response, ANSWER_LIMIT)
+          if (body === null) throw new RangeError(`the answer goes on beyond ${ANSWER_LIMIT / 1024 / 1024} MB, where the check stopped reading it`)
+          exchange.text = new TextDecoder().decode(body)
           exchange.ms = performance.now() - started
-          return response
+          // The app's own read of the same bytes; a status that carries no body (204) gets none.
+          const empty = [204, 205, 304].includes(response.status)
+          return new Response(empty ? null : body, { status: response.status, headers: response.headers })
         } catch (error) {
           exchange.failure =
             error instanceof Error && error.name === 'TimeoutError'
@@ -186,6 +242,20 @@ export class Checker {
     return result.ok ? result.data : null
   }
 
+  /** Runs one call for what its answers say, and puts no line in the table. */
+  async quietly(call: () => Promise<Result<unknown>>): Promise<{ key: string; value: unknown }[]> {
+    this.exchanges = []
+    this.pending = []
+    await call()
+    await Promise.allSettled(this.pending)
+    return this.exchanges.filter((e) => e.failure === null).map((e) => ({ key: e.key, value: readBody(e.text) }))
+  }
+
+  /** A line at the top of the table. */
+  first(label: string, note: string): void {
+    this.lines.unshift({ label, answered: '', http: '', json: '', time: '', verdict: 'FAIL', notes: [note] })
+  }
+
   skip(label: string, reason: string): void {
     this.lines.push({ label, answered: '', http: '', json: '', time: '', verdict: 'skipped', notes: [reason] })
   }
@@ -200,43 +270,62 @@ export class Checker {
       verdict: 'ok',
       notes: [],
     }
-    if (exchange.failure !== null) return { ...line, verdict: 'FAIL', notes: [`no answer (${exchange.failure}): ${CONNECTION}`] }
-    const { json, value } = parsed(exchange.text)
-    line.json = json ? 'yes' : 'no'
-    const { origin } = this.options
-    const corsNote =
-      origin && exchange.allowOrigin !== '*' && exchange.allowOrigin !== origin
-        ? `Access-Control-Allow-Origin is ${exchange.allowOrigin === null ? 'missing' : `"${exchange.allowOrigin}"`}: an app at ${origin} cannot read this answer (${CONNECTION})`
-        : null
-    if (corsNote) line.notes.push(corsNote)
-    if (exchange.status < 200 || exchange.status > 299) {
-      line.notes.push(`HTTP ${exchange.status}: ${CONNECTION}`)
-      return { ...line, verdict: 'FAIL' }
+    if (exchange.failure !== null) return { ...line, verdict: 'FAIL', notes: [`no answer (${quoted(exchange.failure)}): ${CONNECTION}`] }
+    const value = readBody(exchange.text)
+    line.json = isJson(exchange.text) ? 'yes' : 'no'
+    const fail = (note: string) => {
+      line.notes.push(note)
+      line.verdict = 'FAIL'
     }
-    const fields = EXPECTED[exchange.key]
-    if (!fields) return { ...line, verdict: 'FAIL', notes: [...line.notes, 'no expectation for this request'] }
-    const status = typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>).status : undefined
-    const command = fields.some((field) => field.path === 'status' && field.needed)
+    const warn = (note: string) => {
+      line.notes.push(note)
+      if (line.verdict === 'ok') line.verdict = 'warn'
+    }
+    const { origin, native } = this.options
+    if (origin && exchange.allowOrigin !== '*' && exchange.allowOrigin !== origin) {
+      fail(`Access-Control-Allow-Origin is ${exchange.allowOrigin === null ? 'missing' : `"${quoted(exchange.allowOrigin)}"`}: an app at ${origin} cannot read this answer (${CONNECTION})`)
+    }
+    if (exchange.status < 200 || exchange.status > 299) {
+      const said = typeof value === 'object' && value !== null ? ((value as Record<string, unknown>).message ?? (value as Record<string, unknown>).event) : value
+      fail(`HTTP ${exchange.status}: ${CONNECTION}${typeof said === 'string' && said.trim() !== '' ? ` (the backend's text: ${quoted(said)})` : ''}`)
+      return line
+    }
+    if (exchange.ms > SLOW_MS) warn(`slow: answered after ${(exchange.ms / 1000).toFixed(1)} s, all that time behind the busy animation`)
+    if (native) {
+      for (const big of bigNumbers(value)) {
+        fail(`${quoted(big)} is beyond 2^53: a VITE_NATIVE_HTTP=1 build reads it as a double and sends back another number; send such ids as text`)
+      }
+      if (/^\s*-?\d+\s*$/.test(exchange.text) && /^application\/(.+\+)?json\b/i.test(exchange.contentType.trim())) {
+        fail(`bare digits labelled ${quoted(exchange.contentType)}: a VITE_NATIVE_HTTP=1 build takes them for a number (a leading 0 lost, or nothing past 2^31); ${AS_TEXT}`)
+      }
+    }
+    const answer = EXPECTED[exchange.key]
+    if (!answer) {
+      fail('no expectation for this request')
+      return line
+    }
+    const command = isCommand(answer)
+    const status = command ? (value as Record<string, unknown> | null)?.status : undefined
     const succeeded = status === 'ok'
-    const read = fields.filter((field) => !field.when || (field.when === 'ok') === succeeded).map((field) => readField(value, field))
-    const present = read.filter((r) => r.missing === 0 && r.wrong.length === 0 && r.places > 0).map((r) => r.field.path || 'the answer')
-    const unseen = read.filter((r) => r.places === 0).map((r) => r.field.path)
-    const problems = read.filter((r) => r.missing > 0 || r.wrong.length > 0)
+    // A load's refusal text is read only when the answer is not what was asked for, which its other fields tell.
+    const read = placesOf(answer)
+      .filter(({ field }) => !field.when || (command && (field.when === 'ok') === succeeded))
+      .map((place) => readField(value, place))
+    const present = read.filter((r) => r.missing === 0 && r.wrong.length === 0 && r.places > 0).map((r) => r.path || 'the answer')
+    const unseen = read.filter((r) => r.places === 0).map((r) => r.path)
     if (present.length > 0) line.notes.push(`read: ${present.join(', ')}`)
     if (unseen.length > 0) line.notes.push(`not seen (no element to read): ${unseen.join(', ')}`)
-    for (const problem of problems) line.notes.push(...fieldNotes(problem))
-    if (corsNote || problems.some((r) => r.field.needed)) line.verdict = 'FAIL'
-    else if (problems.length > 0) line.verdict = 'warn'
+    for (const problem of read.filter((r) => r.missing > 0 || r.wrong.length > 0)) {
+      for (const note of fieldNotes(problem)) (problem.field.needed ? fail : warn)(note)
+    }
     if (command && status !== undefined) {
       const record = value as Record<string, unknown>
-      const text = shown(record.event ?? record.message ?? '')
-      if (step.refusal && succeeded) {
-        line.notes.push('done, where a refusal was expected')
-        if (line.verdict === 'ok') line.verdict = 'warn'
-      } else if (!step.refusal && !succeeded) {
-        line.notes.push(`refused (status ${shown(status)}): ${text}`)
-        if (line.verdict === 'ok') line.verdict = 'refused'
-      } else if (step.refusal) line.notes.push(`refused as it should be: ${text}`)
+      // The text the screen shows of a refusal, else whichever the backend gave.
+      const shownIn = placesOf(answer).find(({ field }) => field.when === 'refused')?.path
+      const text = quoted([shownIn && record[shownIn], record.event, record.message].find((said) => said !== undefined && said !== '') ?? '')
+      if (step.refusal && succeeded) warn('done, where a refusal was expected')
+      else if (!step.refusal && !succeeded) fail(`refused (status ${quoted(status)}), where the command should have been done: ${text}`)
+      else if (step.refusal) line.notes.push(`refused as it should be: ${text}`)
       else if (step.changed) line.notes.push(`changed: ${step.changed}`)
     }
     return line
@@ -256,19 +345,21 @@ export class Checker {
       })
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error)
-      this.lines.push({ label, answered: 'no', http: '', json: '', time: '', verdict: 'FAIL', notes: [`no answer (${message}): every request of a web build fails`] })
+      this.corsFailed = true
+      this.lines.push({ label, answered: 'no', http: '', json: '', time: '', verdict: 'FAIL', notes: [`no answer (${quoted(message)}): every request of a web build fails`] })
       return
     }
-    await response.arrayBuffer()
+    await response.body?.cancel()
     const allowOrigin = response.headers.get('access-control-allow-origin')
     const methods = (response.headers.get('access-control-allow-methods') ?? '').toUpperCase()
     const allowHeaders = (response.headers.get('access-control-allow-headers') ?? '').toLowerCase()
     const notes: string[] = []
     if (response.status < 200 || response.status > 299) notes.push(`HTTP ${response.status}`)
-    if (allowOrigin !== '*' && allowOrigin !== origin) notes.push(`Access-Control-Allow-Origin is ${allowOrigin === null ? 'missing' : `"${allowOrigin}"`}`)
-    if (methods !== '*' && !methods.split(',').some((method) => method.trim() === 'POST')) notes.push(`Access-Control-Allow-Methods "${methods}" leaves out POST`)
-    if (allowHeaders !== '*' && !allowHeaders.split(',').some((header) => header.trim() === 'content-type')) notes.push(`Access-Control-Allow-Headers "${allowHeaders}" leaves out content-type`)
+    if (allowOrigin !== '*' && allowOrigin !== origin) notes.push(`Access-Control-Allow-Origin is ${allowOrigin === null ? 'missing' : `"${quoted(allowOrigin)}"`}`)
+    if (methods !== '*' && !methods.split(',').some((method) => method.trim() === 'POST')) notes.push(`Access-Control-Allow-Methods "${quoted(methods)}" leaves out POST`)
+    if (allowHeaders !== '*' && !allowHeaders.split(',').some((header) => header.trim() === 'content-type')) notes.push(`Access-Control-Allow-Headers "${quoted(allowHeaders)}" leaves out content-type`)
     const failed = notes.length > 0
+    if (failed) this.corsFailed = true
     this.lines.push({
       label,
       answered: 'yes',
@@ -284,10 +375,17 @@ export class Checker {
     return this.lines.some((line) => line.verdict === 'FAIL')
   }
 
-  /** The table: one line a request, its notes indented beneath it. */
+  /**
+   * The table: one line a request, its notes indented beneath it. Every cell goes out with its control
+   * characters escaped, so that no text from the backend can recolour, move or overwrite a line.
+   */
   table(): string {
     const head = { label: 'request', answered: 'answered', http: 'HTTP', json: 'JSON', time: 'time', verdict: 'result', notes: [] }
-    const rows: { [K in keyof Line]: K extends 'notes' ? string[] : string }[] = [head, ...this.lines]
+    const rows: { [K in keyof Line]: K extends 'notes' ? string[] : string }[] = [head, ...this.lines].map((row) => ({
+      ...row,
+      label: printable(row.label),
+      notes: row.notes.map((note) => printable(note)),
+    }))
     const columns = ['label', 'answered', 'http', 'json', 'time', 'verdict'] as const
     const width = (key: (typeof columns)[number]) => Math.max(...rows.map((row) => row[key].length))
     const out: string[] = []
@@ -297,6 +395,19 @@ export class Checker {
     }
     return out.join('\n')
   }
+}
+
+/**
+ * The refusal's text when home refuses the worker outright: a status other than "ok" and none of the fields
+ * home shows (a blocked worker's home still has them). Null when home answers as it should.
+ */
+function unknownWorker(answers: { key: string; value: unknown }[]): string | null {
+  const home = answers.find((answer) => answer.key === 'worker/home tell')?.value
+  if (typeof home !== 'object' || home === null || Array.isArray(home)) return null
+  const record = home as Record<string, unknown>
+  const shown = Object.keys(HOME_ANSWER.fields ?? {}).filter((name) => name !== 'status' && record[name] !== undefined)
+  if (record.status === undefined || record.status === 'ok' || shown.length > 0) return null
+  return quoted(record.event ?? record.message ?? record.status)
 }
 
 const firstId = (orders: OrderSummary[] | null): Id | null => orders?.find((order) => order.id !== null)?.id ?? null
@@ -311,10 +422,21 @@ const TOP_UP = 10_000
 export async function checkBackend(options: Options): Promise<Checker> {
   const check = new Checker(options)
   check.install()
-  const { origin, userId, write } = options
+  const { origin, write } = options
+  let { userId } = options
   if (origin) {
     await check.preflight('public_info')
     await check.preflight('worker/home')
+  }
+  const corsRefused = `not sent: the CORS preflight for ${origin} failed, so an app there could send no command`
+  if (userId) {
+    keepUserId(userId)
+    const refusal = unknownWorker(await check.quietly(loadHome))
+    if (refusal !== null) {
+      check.first('--user-id', `${quoted(userId)} names no worker who may sign in: home answers a refusal (${refusal}), so no signed-in request is checked`)
+      forgetUserId()
+      userId = null
+    }
   }
 
   // What the app asks before anyone signs in.
@@ -325,7 +447,8 @@ export async function checkBackend(options: Options): Promise<Checker> {
   check.skip('worker/login_phone', 'not sent: it would send a one-time code by SMS')
   check.skip('worker/login_otp', 'not sent: it needs the code sent by SMS')
   check.skip('worker/signup', 'not sent: it would register a worker')
-  if (write) {
+  if (write && check.corsFailed) check.skip('upload_pic', corsRefused)
+  else if (write) {
     await check.step(() => uploadPicture(new File([PNG], 'check.png', { type: 'image/png' }), 'profile'), {
       changed: 'stored one picture, which no sign-up names',
     })
@@ -335,10 +458,9 @@ export async function checkBackend(options: Options): Promise<Checker> {
     await check.step(loadFaq)
     await check.step(() => loadPageHtml('apprules'))
     await check.step(() => loadPageHtml('about_us'))
-    check.skip('signed-in requests', 'not sent: give a test worker\'s id with --user-id')
+    check.skip('signed-in requests', options.userId ? 'not sent: the --user-id names no worker' : 'not sent: give a test worker\'s id with --user-id')
     return check
   }
-  keepUserId(userId)
   await check.step(loadFaq)
   await check.step(() => loadPageHtml('apprules'))
   await check.step(() => loadPageHtml('about_us'))
@@ -353,7 +475,7 @@ export async function checkBackend(options: Options): Promise<Checker> {
   const current = firstId(currentOrders)
   if (current !== null) await check.step(() => loadInvoice(String(current)))
   else check.skip('worker/factor show', 'not sent: the test worker has no current order')
-  await check.step(loadWallet)
+  const wallet = await check.step(loadWallet)
   await check.step(loadPayKarts)
   await check.step(loadTickets)
 
@@ -361,8 +483,12 @@ export async function checkBackend(options: Options): Promise<Checker> {
     check.skip('commands', 'not sent: read-only (--write runs them on the test worker)')
     return check
   }
+  if (check.corsFailed) {
+    check.skip('commands', corsRefused)
+    return check
+  }
   await orderCommands(check, newOrders)
-  await cardCommands(check)
+  await cardCommands(check, wallet === null || amountOf(wallet.user_wallet) > 0)
   await check.step(() => addWallet(TOP_UP, 'web'), { changed: `asked for a payment page for ${TOP_UP} toman (credited only once paid)` })
   await check.step(() => sendTicket(TICKET_SUBJECTS[3], 'check-backend: a test ticket, no answer needed'), { changed: 'sent a ticket "سایر موارد"' })
   if (profile) {
@@ -380,12 +506,12 @@ async function orderCommands(check: Checker, newOrders: OrderSummary[] | null): 
     check.skip('worker/accept_order', 'not sent: the test worker has no new order')
     return
   }
-  await check.step(() => acceptOrder(first), { changed: `accepted order ${first}` })
+  await check.step(() => acceptOrder(first), { changed: `accepted order ${quoted(first)}` })
   await check.step(() => acceptOrder(first), { label: 'worker/accept_order (again)', refusal: true })
 
   const orderId = String(first)
   const row = { title: 'check-backend', unit: '2', price: '1000', total_price: '2000' }
-  await check.step(() => addInvoiceRow(orderId, row), { changed: `added a row to the invoice of order ${orderId}` })
+  await check.step(() => addInvoiceRow(orderId, row), { changed: `added a row to the invoice of order ${quoted(orderId)}` })
   const rows = (step: { label?: string; quiet?: boolean }) => check.step(() => loadInvoice(orderId), step).then((invoice) => invoice?.factor ?? [])
   const added = (await rows({ label: 'worker/factor show (with that row)' })).find((r) => r.title === row.title)
   if (added) {
@@ -394,7 +520,7 @@ async function orderCommands(check: Checker, newOrders: OrderSummary[] | null): 
   } else check.skip('worker/factor edit_row, delete_row', 'not sent: the added row is not in the invoice')
   await check.step(() => addInvoiceRow(orderId, row), { label: 'worker/factor add_row (again)', changed: 'added the row again' })
   const ids = (await rows({ quiet: true })).map((r) => r.id)
-  await check.step(() => submitInvoice(orderId, ids), { changed: `submitted the invoice of order ${orderId} (${ids.length === 1 ? 'one row' : `${ids.length} rows`}): the order has ended` })
+  await check.step(() => submitInvoice(orderId, ids), { changed: `submitted the invoice of order ${quoted(orderId)} (${ids.length === 1 ? 'one row' : `${ids.length} rows`}): the order has ended` })
   await check.step(() => addInvoiceRow(orderId, row), { label: 'worker/factor add_row (after submit)', refusal: true })
 
   if (second === undefined) {
@@ -408,11 +534,11 @@ async function orderCommands(check: Checker, newOrders: OrderSummary[] | null): 
     check.skip('worker/cancel_order', 'not sent: the accepted order is not in the current list')
     return
   }
-  await check.step(() => cancelOrder(held.id, 'سایر', 'check-backend'), { changed: `accepted order ${second} and cancelled it ("سایر")` })
+  await check.step(() => cancelOrder(held.id, 'سایر', 'check-backend'), { changed: `accepted order ${quoted(second)} and cancelled it ("سایر")` })
 }
 
-/** Adds the test card, asks for a payout to it and deletes it. */
-async function cardCommands(check: Checker): Promise<void> {
+/** Adds the test card, asks for a payout to it (when the wallet holds something to pay out) and deletes it. */
+async function cardCommands(check: Checker, payout: boolean): Promise<void> {
   await check.step(() => addPayKart(TEST_CARD), { changed: `added the card ${TEST_CARD.kart_number}` })
   const cards = (await check.step(loadPayKarts, { quiet: true })) ?? []
   const card = cards.find((c) => c.kart_number === TEST_CARD.kart_number && c.id !== null)
@@ -420,7 +546,8 @@ async function cardCommands(check: Checker): Promise<void> {
     check.skip('wallet pay_request, pay_kart delete', 'not sent: the added card is not in the list')
     return
   }
-  await check.step(() => payRequest(card.id), { changed: 'asked for a payout of the wallet to that card' })
+  if (payout) await check.step(() => payRequest(card.id), { changed: 'asked for a payout of the wallet to that card' })
+  else check.skip('wallet pay_request', 'not sent: the wallet holds nothing to pay out')
   await check.step(() => deletePayKart(card.id), { changed: 'deleted that card' })
   await check.step(() => deletePayKart(card.id), { label: 'pay_kart delete (again)', refusal: true })
 }

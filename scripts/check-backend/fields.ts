@@ -1,16 +1,34 @@
-import { imageAddress } from '../../src/api/home.ts'
-import { toNumber } from '../../src/core/format.ts'
-import { safeWebAddress } from '../../src/core/links.ts'
-import type { Field, Kind } from './expected.ts'
+import type { Field, Kind } from '../../src/api/fields.ts'
 
-/** How one field of an answer reads: everywhere present and readable, or in how many places it is not. */
-export interface FieldReading {
+/** One field of an answer as a declaration gives it, at its place: "" the whole answer, "[]" each element of a list. */
+export interface Place {
+  path: string
   field: Field
+}
+
+/** How one field of an answer reads: everywhere present and taken, or in how many places it is not. */
+export interface FieldReading extends Place {
   /** Where the path leads (the whole answer, or each element of the lists on the way). */
   places: number
   missing: number
   /** The types found where the reader takes none of them, e.g. ["object"]. */
   wrong: string[]
+}
+
+const isField = (kind: Kind<unknown>): kind is Field => 'shows' in kind
+
+/** Every field a declaration reads, by its place; the fields a screen does not read are left out. */
+export function placesOf(kind: Kind<unknown>, path = ''): Place[] {
+  if (kind.kind === 'unread') return []
+  const places: Place[] = isField(kind) ? [{ path, field: kind }] : []
+  if (kind.each) places.push(...placesOf(kind.each, `${path}[]`))
+  for (const [name, field] of Object.entries(kind.fields ?? {})) places.push(...placesOf(field, path === '' ? name : `${path}.${name}`))
+  return places
+}
+
+/** A command's answer: its screen needs `status`, and anything but "ok" is a refusal. */
+export function isCommand(answer: Kind<unknown>): boolean {
+  return answer.fields?.status?.needed === true
 }
 
 function typeName(value: unknown): string {
@@ -23,39 +41,17 @@ function plainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-/** Whether the screen's reader takes `value` as the kind it expects (the same readers the screens use). */
-function readable(kind: Kind, value: unknown): boolean {
-  switch (kind) {
-    case 'text':
-    case 'id':
-      return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
-    case 'amount':
-      return toNumber(value) !== null
-    case 'list':
-      return Array.isArray(value)
-    case 'object':
-      return plainObject(value)
-    case 'picture':
-      // Empty text is no picture, as the backend means it.
-      return value === '' || imageAddress(value) !== ''
-    case 'web':
-      return safeWebAddress(value) !== null
-    case 'any':
-      return true
-  }
-}
-
 /**
- * Follows `path` through `answer` ("" the whole answer, "name" a field, "[]" each element of a list) and reads
- * the values found at its end. A list missing on the way is its own field's business, not this one's.
+ * Follows the place's path through `answer` and reads the values found at its end with the field's own
+ * reader. A list missing on the way is its own field's business, not this one's.
  */
-export function readField(answer: unknown, field: Field): FieldReading {
-  const steps = field.path === '' ? [] : field.path.split('.')
+export function readField(answer: unknown, { path, field }: Place): FieldReading {
+  const steps = path === '' ? [] : path.split('.')
   let values: unknown[] = [answer]
   let missing = 0
   steps.forEach((step, index) => {
     const last = index === steps.length - 1
-    const name = step.endsWith('[]') ? step.slice(0, -2) : step
+    const name = step.replace(/(\[\])+$/, '')
     if (name !== '') {
       const next: unknown[] = []
       for (const value of values) {
@@ -66,8 +62,8 @@ export function readField(answer: unknown, field: Field): FieldReading {
       }
       values = next
     }
-    if (step.endsWith('[]')) values = values.flatMap((value) => (Array.isArray(value) ? (value as unknown[]) : []))
+    for (let depth = step.length - name.length; depth > 0; depth -= 2) values = values.flatMap((value) => (Array.isArray(value) ? (value as unknown[]) : []))
   })
-  const wrong = values.filter((value) => !(value === null && field.nullable) && !readable(field.kind, value)).map(typeName)
-  return { field, places: values.length + missing, missing, wrong: [...new Set(wrong)] }
+  const wrong = values.filter((value) => field.take(value) === undefined).map(typeName)
+  return { path, field, places: values.length + missing, missing, wrong: [...new Set(wrong)] }
 }

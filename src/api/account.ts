@@ -4,10 +4,11 @@
  */
 import { post, reading, type Result } from '../core/backend.ts'
 import { BigId } from '../core/json.ts'
-import { asAnswer, id, list, text, type Id } from '../core/read.ts'
+import { type Id } from '../core/read.ts'
 import { readSettings } from '../core/settings.ts'
 import { storedUserId } from '../core/keys.ts'
-import { readReply, type Reply } from './reply.ts'
+import { ID_OR_EMPTY, list, needed, optional, readAs, record, TEXT, type Kind } from './fields.ts'
+import { ID, onRefusal, type ReplyOf, replyOf } from './reply.ts'
 
 /** `worker_info`: the whole answer, without a `status`. Ids are kept as received; a missing one is empty text. */
 export interface WorkerInfo {
@@ -18,15 +19,19 @@ export interface WorkerInfo {
   address: string
 }
 
-function readWorkerInfo(value: unknown): WorkerInfo {
-  const answer = asAnswer(value)
-  return {
-    name: text(answer.name),
-    phone: text(answer.phone),
-    state_id: id(answer.state_id) ?? '',
-    city_id: id(answer.city_id) ?? '',
-    address: text(answer.address),
-  }
+export const WORKER_INFO_ANSWER = needed(
+  record<WorkerInfo>({
+    name: needed(TEXT, 'an empty name'),
+    phone: needed(TEXT, 'an empty mobile number'),
+    state_id: needed(ID_OR_EMPTY, '"انتخاب استان"'),
+    city_id: needed(ID_OR_EMPTY, '"انتخاب شهر"'),
+    address: needed(TEXT, 'an empty address'),
+  }),
+  'an empty profile form',
+)
+
+export function readWorkerInfo(value: unknown): WorkerInfo {
+  return readAs(WORKER_INFO_ANSWER, value)
 }
 
 export function loadWorkerInfo(): Promise<Result<WorkerInfo>> {
@@ -42,7 +47,10 @@ export interface ProfileEdit {
   address: string
 }
 
-export function saveProfile(edit: ProfileEdit): Promise<Result<Reply>> {
+const refusal = onRefusal(optional(TEXT, '"مشکلی پیش آمد مجدد امنحان کنید"'))
+export const PROFILE_ANSWER = replyOf({ message: refusal })
+
+export function saveProfile(edit: ProfileEdit): Promise<Result<ReplyOf<'message'>>> {
   const { ProjectUrl, ApiKey, userId } = readSettings()
   const body = {
     apikey: ApiKey,
@@ -53,7 +61,7 @@ export function saveProfile(edit: ProfileEdit): Promise<Result<Reply>> {
     city_id: edit.city_id,
     address: edit.address,
   }
-  return reading(post(ProjectUrl, 'edit_profile', body), readReply)
+  return reading(post(ProjectUrl, 'edit_profile', body), (data) => readAs(PROFILE_ANSWER, data))
 }
 
 
@@ -69,20 +77,24 @@ export interface Ticket {
   answer: TicketAnswer[]
 }
 
-function readTicket(value: unknown): Ticket {
-  const ticket = asAnswer(value)
-  return {
-    id: id(ticket.id),
-    title: text(ticket.title),
-    date: text(ticket.date),
-    caption: text(ticket.caption),
-    answer: list(ticket.answer, (item) => ({ caption: text(asAnswer(item).caption) })),
-  }
-}
-
 /** The `show` answer's `show_ticket`; a missing or malformed list is an empty one. */
-function readTickets(value: unknown): Ticket[] {
-  return list(asAnswer(value).show_ticket, readTicket)
+export const TICKETS_ANSWER = record({
+  show_ticket: optional(
+    list(
+      record<Ticket>({
+        id: optional(ID, 'nothing different (the card keeps its place)'),
+        title: needed(TEXT, 'a ticket without its subject'),
+        date: needed(TEXT, 'no date'),
+        caption: needed(TEXT, 'a ticket without its text'),
+        answer: optional(list(record({ caption: optional(TEXT, '"پاسخی درج نشده"') })), '"پاسخی درج نشده"'),
+      }),
+    ),
+    '"تیکتی وجود ندارد"',
+  ),
+})
+
+export function readTickets(value: unknown): Ticket[] {
+  return readAs(TICKETS_ANSWER, value).show_ticket
 }
 
 /**
@@ -97,7 +109,9 @@ export function wholeNumberId(stored: string | null): number | BigId | null {
   return Number.isSafeInteger(value) ? value : new BigId(digits.replace(/^0+/, ''))
 }
 
-export function sendTicket(title: string, caption: string): Promise<Result<Reply>> {
+export const TICKET_SENT_ANSWER = replyOf({ message: refusal })
+
+export function sendTicket(title: string, caption: string): Promise<Result<ReplyOf<'message'>>> {
   const { GlobalProjectUrl, ApiKey } = readSettings()
   const body = {
     apikey: ApiKey,
@@ -107,7 +121,7 @@ export function sendTicket(title: string, caption: string): Promise<Result<Reply
     title,
     caption,
   }
-  return reading(post(GlobalProjectUrl, 'ticket', body), readReply)
+  return reading(post(GlobalProjectUrl, 'ticket', body), (data) => readAs(TICKET_SENT_ANSWER, data))
 }
 
 export function loadTickets(): Promise<Result<Ticket[]>> {
@@ -122,16 +136,27 @@ export interface FaqItem {
 }
 
 /** The FAQ answer is the bare list, in the order shown. */
-function readFaq(value: unknown): FaqItem[] {
-  return list(value, (item) => {
-    const entry = asAnswer(item)
-    return { id: id(entry.id), question: text(entry.question), answer: text(entry.answer) }
-  })
+export const FAQ_ANSWER = needed(
+  list(
+    record<FaqItem>({
+      id: optional(ID, 'nothing different (the entry keeps its place)'),
+      question: needed(TEXT, 'an entry without its question'),
+      answer: needed(TEXT, 'an entry without its answer'),
+    }),
+  ),
+  'an empty page',
+)
+
+export function readFaq(value: unknown): FaqItem[] {
+  return readAs(FAQ_ANSWER, value)
 }
 
 /** A page's HTML: a JSON string, or the body itself when it was not JSON (which arrives as text too). */
-function readHtml(value: unknown): string {
-  return typeof value === 'string' ? value : ''
+const HTML: Kind<string> = { kind: 'text', take: (value) => (typeof value === 'string' ? value : undefined), without: '' }
+export const PAGE_ANSWER = needed(HTML, 'an empty box')
+
+export function readHtml(value: unknown): string {
+  return readAs(PAGE_ANSWER, value)
 }
 
 /** The information texts that carry `user_id`: as stored, or null before sign-in. */

@@ -1,7 +1,8 @@
 import { post, reading, type Result } from '../core/backend.ts'
-import { asAnswer, id, list, text, type Id } from '../core/read.ts'
+import { type Id } from '../core/read.ts'
 import { readSettings } from '../core/settings.ts'
-import { readReply, type Reply } from './reply.ts'
+import { list, needed, optional, readAs, record, TEXT } from './fields.ts'
+import { ID, onRefusal, onSuccess, type Reply, replyOf } from './reply.ts'
 import type { DocumentKind } from './shared.ts'
 
 export interface ServiceSubcategory {
@@ -17,26 +18,32 @@ export interface ServiceCategory {
 
 
 
-/** `upload_pic`: on "ok" the stored name to send with the sign-up. */
-export interface UploadAnswer extends Reply {
+/** `upload_pic`: on "ok" the stored name to send with the sign-up, else the refusal's text. */
+export interface UploadAnswer extends Pick<Reply, 'status' | 'message'> {
   pic_name: string
 }
 
-function readSubcategory(value: unknown): ServiceSubcategory {
-  const record = asAnswer(value)
-  return { id: id(record.id), name: text(record.name) }
-}
-
-function readCategory(value: unknown): ServiceCategory {
-  const record = asAnswer(value)
-  return { id: id(record.id), name: text(record.name), child: list(record.child, readSubcategory) }
-}
-
 /** The service categories with their subcategories, a bare list. */
+export const SERVICES_ANSWER = needed(
+  list(
+    record<ServiceCategory>({
+      id: needed(ID, 'a category without its id'),
+      name: needed(TEXT, 'a category without a name'),
+      child: optional(list(record<ServiceSubcategory>({ id: needed(ID, 'a service sent without its id'), name: needed(TEXT, 'a service without a name') })), 'no sub-category box'),
+    }),
+  ),
+  'no service category to choose',
+)
+
 export function loadServices(): Promise<Result<ServiceCategory[]>> {
   const { GlobalProjectUrl, ApiKey } = readSettings()
-  return reading(post(GlobalProjectUrl, 'public_info', { apikey: ApiKey, action: 'service' }), (data) => list(data, readCategory))
+  return reading(post(GlobalProjectUrl, 'public_info', { apikey: ApiKey, action: 'service' }), (data) => readAs(SERVICES_ANSWER, data))
 }
+
+export const UPLOAD_ANSWER = replyOf<Omit<UploadAnswer, 'status'>>({
+  pic_name: onSuccess(optional(TEXT, 'the name "uploaded" sent with the sign-up')),
+  message: onRefusal(optional(TEXT, '"خطا در آپلود فایل"')),
+})
 
 /** Uploads one document picture as a multipart form. */
 export function uploadPicture(file: File, kind: DocumentKind): Promise<Result<UploadAnswer>> {
@@ -45,5 +52,5 @@ export function uploadPicture(file: File, kind: DocumentKind): Promise<Result<Up
   form.append('pic', file, file.name)
   form.append('type', kind)
   form.append('apikey', ApiKey)
-  return reading(post(GlobalProjectUrl, 'upload_pic', form), (data) => ({ ...readReply(data), pic_name: text(asAnswer(data).pic_name) }))
+  return reading(post(GlobalProjectUrl, 'upload_pic', form), (data) => readAs(UPLOAD_ANSWER, data))
 }

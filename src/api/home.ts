@@ -1,6 +1,7 @@
 import { post, postAll, reading, type Result } from '../core/backend.ts'
-import { asAnswer, list, text } from '../core/read.ts'
 import { readSettings } from '../core/settings.ts'
+import { list, needed, optional, readAs, record, TEXT, type Kind } from './fields.ts'
+import { PHONE_ANSWER } from './public.ts'
 
 /**
  * An image address as the screen may use it as <img src>: an http(s) address or
@@ -35,17 +36,21 @@ export interface HomeInfo {
   supportPhone: string
 }
 
-function readHome(value: unknown): HomeAnswer {
-  const home = asAnswer(value)
-  return {
-    status: text(home.status),
-    slider: list(home.slider, imageAddress),
-    name: text(home.name),
-    profile_pic: imageAddress(home.profile_pic),
-    new_orders: home.new_orders === 1 || home.new_orders === '1',
-    orders_count: text(home.orders_count),
-    totalWorkerShare: text(home.totalWorkerShare),
-  }
+/** A picture's address; empty text is no picture, as the backend means it. */
+export const PICTURE: Kind<string> = { kind: 'picture address', take: (value) => (value === '' || imageAddress(value) !== '' ? (value as string) : undefined), without: '' }
+
+export const HOME_ANSWER = record<HomeAnswer>({
+  status: optional(TEXT, 'not blocked (only "error" means blocked)'),
+  slider: needed(list(needed(PICTURE, 'a slide without its picture')), 'no slides'),
+  name: needed(TEXT, 'the greeting without a name'),
+  profile_pic: optional(PICTURE, 'no profile picture'),
+  new_orders: optional({ kind: 'any', take: (value) => value === 1 || value === '1', without: false }, 'no new-orders mark (only 1 shows it)'),
+  orders_count: needed(TEXT, 'an empty order count'),
+  totalWorkerShare: needed(TEXT, 'an empty amount'),
+})
+
+export function readHome(value: unknown): HomeAnswer {
+  return readAs(HOME_ANSWER, value)
 }
 
 /** The dashboard and the support phone, sent together with the same body; one failure fails both. */
@@ -54,6 +59,6 @@ export function loadHome(): Promise<Result<HomeInfo>> {
   const body = { user_id: userId, apikey: ApiKey, action: 'tell' }
   return reading(postAll([post(ProjectUrl, 'home', body), post(GlobalProjectUrl, 'public_info', body)]), (data) => {
     const [home, tell] = Array.isArray(data) ? data : []
-    return { home: readHome(home), supportPhone: text(tell) }
+    return { home: readHome(home), supportPhone: readAs(PHONE_ANSWER, tell) }
   })
 }

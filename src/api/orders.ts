@@ -12,9 +12,10 @@
  *   await command(() => acceptOrder(order.id), { ok: ..., refusal: (reply) => reply.event })
  */
 import { post, reading, type Result } from '../core/backend.ts'
-import { asAnswer, id, list, text, type Id } from '../core/read.ts'
+import { id, text, type Id } from '../core/read.ts'
 import { readSettings } from '../core/settings.ts'
-import { readReply, type Reply } from './reply.ts'
+import { list, needed, optional, readAs, record, TEXT, type Field, type Fields, type Kind } from './fields.ts'
+import { ID, onRefusal, replyOf, type ReplyOf, WEB } from './reply.ts'
 
 /** One order as a list answer gives it; texts are kept exactly as received. */
 export interface OrderSummary {
@@ -48,49 +49,94 @@ export interface OrderDetailItem {
 
 export type OrderListPath = 'new_orders' | 'current_orders' | 'end_orders'
 
+/** A field this list's card does not show: it reads as empty text, whatever the answer holds, and is not checked. */
+const UNREAD: Field<string> = { kind: 'unread', take: () => undefined, without: '', needed: false, shows: '' }
+
+/** `kind`, with null taken as the protocol's "none", read as `none`. */
+const orNull = <T, N>(kind: Kind<T>, none: N): Kind<T | N> => ({ ...kind, take: (value) => (value === null ? none : kind.take(value)), without: none })
+
+/** A price: null while it is not set (null, or neither number nor text). */
+const PRICE: Kind<string | null> = { kind: 'text', take: (value) => (value === null ? null : id(value) === null ? undefined : text(value)), without: null }
+
+const HEAD = {
+  id: needed(ID, 'the card, but its details and actions send no order'),
+  service: needed(TEXT, 'an empty service name'),
+  order_number: needed(TEXT, 'no order number'),
+  status_name: needed(TEXT, 'an empty status badge'),
+  status_color: needed(TEXT, 'the badge without its colour'),
+  weekday: needed(TEXT, 'no weekday'),
+  date: needed(TEXT, 'no date'),
+  time: needed(TEXT, 'no time'),
+  username: needed(TEXT, "no customer's name"),
+  price: optional(PRICE, '"تعیین نشده"'),
+  is_pay: optional(ID, '"پرداخت شده"'),
+  pay_type: optional(orNull({ ...TEXT, take: (value) => (typeof value === 'string' ? value : undefined) }, null), '"نا مشخص"'),
+}
+const ADDRESS = needed(TEXT, 'no address')
+
+/** The fields of an order each list reads: a new order has no place yet, an ended one its invoice link. */
+const ORDER_FIELDS: Record<OrderListPath, Fields<OrderSummary>> = {
+  new_orders: { ...HEAD, userphone: UNREAD, address: UNREAD, lat: UNREAD, lng: UNREAD, factor_link: UNREAD },
+  current_orders: {
+    ...HEAD,
+    userphone: needed(TEXT, 'a call link that dials nothing'),
+    address: ADDRESS,
+    lat: needed(TEXT, 'a map search without the latitude'),
+    lng: needed(TEXT, 'a map search without the longitude'),
+    factor_link: UNREAD,
+  },
+  end_orders: {
+    ...HEAD,
+    userphone: UNREAD,
+    address: ADDRESS,
+    lat: UNREAD,
+    lng: UNREAD,
+    factor_link: optional(orNull(WEB, ''), '"دانلود فاکتور" opening nothing'),
+  },
+}
+/** One order with every field some list shows. */
+const ORDER = record<OrderSummary>({ ...ORDER_FIELDS.current_orders, factor_link: ORDER_FIELDS.end_orders.factor_link })
+
 export function readOrderSummary(value: unknown): OrderSummary {
-  const a = asAnswer(value)
-  const price = id(a.price)
-  return {
-    id: id(a.id),
-    service: text(a.service),
-    order_number: text(a.order_number),
-    status_name: text(a.status_name),
-    status_color: text(a.status_color),
-    weekday: text(a.weekday),
-    date: text(a.date),
-    time: text(a.time),
-    username: text(a.username),
-    price: price === null ? null : String(price),
-    is_pay: id(a.is_pay),
-    pay_type: typeof a.pay_type === 'string' ? a.pay_type : null,
-    userphone: text(a.userphone),
-    address: text(a.address),
-    lat: text(a.lat),
-    lng: text(a.lng),
-    factor_link: text(a.factor_link),
-  }
+  return readAs(ORDER, value)
 }
 
-/** A list answer: the orders in answer order, or null when the answer is not a list. */
+const listShows = 'neither cards nor "سفارشی وجود ندارد"'
+/** Each list's answer: the orders in answer order, or null when the answer is not a list. */
+export const ORDER_LIST_ANSWERS = {
+  new_orders: needed(list(record(ORDER_FIELDS.new_orders), null), listShows),
+  current_orders: needed(list(record(ORDER_FIELDS.current_orders), null), listShows),
+  end_orders: needed(list(record(ORDER_FIELDS.end_orders), null), listShows),
+}
+
+/** A list answer read with every field, whichever list it is. */
 export function readOrderList(value: unknown): OrderSummary[] | null {
-  return Array.isArray(value) ? value.map(readOrderSummary) : null
+  return readAs(list(ORDER, null), value)
 }
 
-function readDetailItem(value: unknown): OrderDetailItem {
-  const a = asAnswer(value)
-  return { id: id(a.id), question: text(a.question), answer_text: text(a.answer_text) }
-}
+export const DETAILS_ANSWER = needed(
+  list(
+    record<OrderDetailItem>({
+      id: optional(ID, 'nothing different (the row keeps its place)'),
+      question: needed(TEXT, 'a row without its question'),
+      answer_text: needed(TEXT, 'a row without its answer'),
+    }),
+  ),
+  'the details dialog with its title only',
+)
 
 /** A details answer; anything but a list shows no rows. */
 export function readDetails(value: unknown): OrderDetailItem[] {
-  return list(value, readDetailItem)
+  return readAs(DETAILS_ANSWER, value)
 }
+
+export const ACCEPT_ANSWER = replyOf({ event: onRefusal(needed(TEXT, '"خطا!" with no reason')) })
+export const CANCEL_ANSWER = replyOf({})
 
 /** One of the worker's three order lists; null when the answer is not a list. */
 export function loadOrderList(path: OrderListPath): Promise<Result<OrderSummary[] | null>> {
   const { ProjectUrl, ApiKey, userId } = readSettings()
-  return reading(post(ProjectUrl, path, { user_id: userId, apikey: ApiKey }), readOrderList)
+  return reading(post(ProjectUrl, path, { user_id: userId, apikey: ApiKey }), (data) => readAs(ORDER_LIST_ANSWERS[path], data))
 }
 
 export const loadNewOrders = () => loadOrderList('new_orders')
@@ -104,14 +150,14 @@ export function loadOrderDetails(orderId: Id | null): Promise<Result<OrderDetail
 }
 
 /** Takes a new order; a refusal's text is in `event`. */
-export function acceptOrder(orderId: Id | null): Promise<Result<Reply>> {
+export function acceptOrder(orderId: Id | null): Promise<Result<ReplyOf<'event'>>> {
   const { ProjectUrl, ApiKey, userId } = readSettings()
-  return reading(post(ProjectUrl, 'accept_order', { user_id: userId, apikey: ApiKey, order_id: orderId }), readReply)
+  return reading(post(ProjectUrl, 'accept_order', { user_id: userId, apikey: ApiKey, order_id: orderId }), (data) => readAs(ACCEPT_ANSWER, data))
 }
 
 /** Cancels a current order with one of the fixed reasons (`title`) and the worker's description. */
-export function cancelOrder(orderId: Id | null, title: string, description: string): Promise<Result<Reply>> {
+export function cancelOrder(orderId: Id | null, title: string, description: string): Promise<Result<ReplyOf>> {
   const { ProjectUrl, ApiKey, userId } = readSettings()
   const body = { user_id: userId, apikey: ApiKey, order_id: orderId, title, description }
-  return reading(post(ProjectUrl, 'cancel_order', body), readReply)
+  return reading(post(ProjectUrl, 'cancel_order', body), (data) => readAs(CANCEL_ANSWER, data))
 }

@@ -1,6 +1,7 @@
 import { post, postAll, reading, type Result } from '../core/backend.ts'
-import { asAnswer, id, isOne, list, text, type Id } from '../core/read.ts'
+import { isOne, type Id } from '../core/read.ts'
 import { readSettings } from '../core/settings.ts'
+import { ID_OR_EMPTY, key, list, needed, optional, readAs, record, TEXT } from './fields.ts'
 
 /** The start-up check's three answers together. */
 export interface StartInfo {
@@ -38,34 +39,38 @@ function publicInfo(action: string): Promise<Result> {
   return post(GlobalProjectUrl, 'public_info', { apikey: ApiKey, action })
 }
 
+export const VERSION_ANSWER = record({ version: needed(TEXT, 'an update prompt') })
+export const MAINTENANCE_ANSWER = record({ version: optional({ kind: 'any', take: isOne, without: false }, 'in service') })
+export const PHONE_ANSWER = needed(TEXT, 'no support number')
+
 /** The version, maintenance flag and support phone, sent together; one failure fails the three. */
 export function loadStartInfo(): Promise<Result<StartInfo>> {
   const all = postAll([publicInfo('version_worker'), publicInfo('updating_worker'), publicInfo('tell')])
   return reading(all, (data) => {
     const [version, maintenance, phone] = Array.isArray(data) ? data : []
-    return { version: text(asAnswer(version).version), maintenance: isOne(asAnswer(maintenance).version), supportPhone: text(phone) }
+    return {
+      version: readAs(VERSION_ANSWER, version).version,
+      maintenance: readAs(MAINTENANCE_ANSWER, maintenance).version,
+      supportPhone: readAs(PHONE_ANSWER, phone),
+    }
   })
 }
 
-function readCity(value: unknown): City | null {
-  const record = asAnswer(value)
-  const cityId = id(record.id)
-  return cityId === null ? null : { id: cityId, name: text(record.name) }
-}
+const CITY = record<City>({ id: key(ID_OR_EMPTY), name: needed(TEXT, 'no name') })
+const PROVINCE = record<Province>({
+  id: key(ID_OR_EMPTY),
+  name: needed(TEXT, 'no name'),
+  city: needed(list(CITY), 'no cities'),
+})
+/** Provinces with their cities, in the order shown; entries without an id are left out. Null when it is not a list. */
+export const PROVINCES_ANSWER = needed(list(PROVINCE, null), 'empty place pickers')
 
-function readProvince(value: unknown): Province | null {
-  const record = asAnswer(value)
-  const provinceId = id(record.id)
-  if (provinceId === null) return null
-  return { id: provinceId, name: text(record.name), city: list(record.city, readCity).filter((c) => c !== null) }
-}
-
-/** Provinces with their cities; entries without an id are left out. */
+/** The provinces as kept, or an empty list. */
 export function readProvinces(value: unknown): Province[] {
-  return list(value, readProvince).filter((p) => p !== null)
+  return readAs(PROVINCES_ANSWER, value) ?? []
 }
 
-/** The provinces and cities; null when the answer is not a list. */
+/** The provinces and cities; null when the answer is not a list, so that the list kept before stays. */
 export function loadProvinces(): Promise<Result<Province[] | null>> {
-  return reading(publicInfo('states'), (data) => (Array.isArray(data) ? readProvinces(data) : null))
+  return reading(publicInfo('states'), (data) => readAs(PROVINCES_ANSWER, data))
 }

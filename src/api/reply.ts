@@ -1,4 +1,15 @@
-import { asAnswer, text } from '../core/read.ts'
+import { safeWebAddress } from '../core/links.ts'
+import type { Id } from '../core/read.ts'
+import { ID_OR_EMPTY, needed, record, TEXT, type Field, type Fields, type Kind } from './fields.ts'
+
+// The kinds only signed-in answers read live here, beside the commands' own, so that the first screen's code
+// (which reads the public answers through fields.ts) does not carry them.
+
+/** An identifier, or null without one. */
+export const ID: Kind<Id | null> = { ...ID_OR_EMPTY, without: null }
+
+/** An absolute http(s) address, opened outside the app. */
+export const WEB: Kind<string> = { kind: 'web address', take: (value) => safeWebAddress(value) ?? undefined, without: '' }
 
 /**
  * The envelope fields of a command's answer, read as texts. `status` "ok" is
@@ -10,9 +21,17 @@ export interface Reply {
   message: string
 }
 
-export function readReply(value: unknown): Reply {
-  const answer = asAnswer(value)
-  return { status: text(answer.status), event: text(answer.event), message: text(answer.message) }
+/** A field read only on a command's success. */
+export const onSuccess = <T>(field: Field<T>): Field<T> => ({ ...field, when: 'ok' })
+/** A field read only on a command's refusal, or on an answer that is not what was asked for. */
+export const onRefusal = <T>(field: Field<T>): Field<T> => ({ ...field, when: 'refused' })
+
+/** What one command's screen reads of its answer: `status`, and the fields `K`. */
+export type ReplyOf<K extends keyof Reply = never> = Pick<Reply, 'status' | K>
+
+/** A command's answer, read as `status` (anything but "ok" is a refusal) beside `more`. */
+export function replyOf<T extends object = object>(more: Fields<T>): Kind<{ status: string } & T> {
+  return record({ status: needed(TEXT, 'every try refused'), ...more } as Fields<{ status: string } & T>)
 }
 
 /**

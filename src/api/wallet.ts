@@ -1,8 +1,9 @@
 /** The wallet, its top-up, the bank cards and the payout request. */
 import { post, reading, type Result } from '../core/backend.ts'
-import { asAnswer, id, list, text, type Id } from '../core/read.ts'
+import { type Id } from '../core/read.ts'
 import { readSettings } from '../core/settings.ts'
-import { readReply, type Reply } from './reply.ts'
+import { list, needed, optional, readAs, record, TEXT } from './fields.ts'
+import { ID, onRefusal, onSuccess, replyOf, type ReplyOf, WEB } from './reply.ts'
 
 /** One line of the wallet's history; texts and the amount as received. */
 export interface WalletHistoryEntry {
@@ -28,27 +29,56 @@ export interface PayKart {
   shaba_number: string
 }
 
-function readHistoryEntry(value: unknown): WalletHistoryEntry {
-  const a = asAnswer(value)
-  return { id: id(a.id), type: text(a.type), price: text(a.price), date: text(a.date), reason: text(a.reason) }
-}
+export const WALLET_ANSWER = record<WalletAnswer>({
+  user_wallet: needed({ ...ID, kind: 'text or number' }, 'a balance of ۰'),
+  show_history_wallet: needed(
+    list(
+      record<WalletHistoryEntry>({
+        id: optional(ID, 'nothing different (the entry keeps its place)'),
+        // Only "increase" is money coming in.
+        type: optional(TEXT, 'money going out'),
+        price: needed(TEXT, 'an empty amount'),
+        date: needed(TEXT, 'no date'),
+        reason: needed(TEXT, 'no reason'),
+      }),
+    ),
+    'no history',
+  ),
+})
 
 export function readWallet(value: unknown): WalletAnswer {
-  const a = asAnswer(value)
-  return {
-    user_wallet: id(a.user_wallet),
-    show_history_wallet: list(a.show_history_wallet, readHistoryEntry),
-  }
-}
-
-function readPayKart(value: unknown): PayKart {
-  const a = asAnswer(value)
-  return { id: id(a.id), name: text(a.name), bank_name: text(a.bank_name), kart_number: text(a.kart_number), shaba_number: text(a.shaba_number) }
+  return readAs(WALLET_ANSWER, value)
 }
 
 /** The cards answer is the list itself; anything else holds no cards. */
+export const CARDS_ANSWER = needed(
+  list(
+    record<PayKart>({
+      id: needed(ID, 'a card that can be neither paid out to nor deleted'),
+      name: needed(TEXT, "no holder's name"),
+      bank_name: needed(TEXT, 'no bank name'),
+      kart_number: needed(TEXT, 'no card number'),
+      shaba_number: needed(TEXT, 'no Sheba number'),
+    }),
+  ),
+  '"کارتی ثبت نشده است"',
+)
+
 export function readPayKarts(value: unknown): PayKart[] {
-  return list(value, readPayKart)
+  return readAs(CARDS_ANSWER, value)
+}
+
+export const WALLET_ANSWERS = {
+  add_wallet: replyOf({
+    event: onSuccess(needed(WEB, 'no payment page opening')),
+    message: onRefusal(optional(TEXT, '"مشکلی پیش آمده"')),
+  }),
+  pay_request: replyOf({}),
+}
+
+export const CARD_ANSWERS = {
+  add: replyOf({}),
+  delete: replyOf({ message: onRefusal(optional(TEXT, '"حذف کارت انجام نشد"')) }),
 }
 
 /** The device kind a top-up names: "web" on a plain web page, "android" on the phone. */
@@ -60,17 +90,17 @@ export function loadWallet(): Promise<Result<WalletAnswer>> {
 }
 
 /** Asks for a payment page for `price` toman (a JSON number, fractional as typed); "ok" names it in `event`. */
-export function addWallet(price: number, device: DeviceKind): Promise<Result<Reply>> {
+export function addWallet(price: number, device: DeviceKind): Promise<Result<ReplyOf<'event' | 'message'>>> {
   const { GlobalProjectUrl, ApiKey, userId } = readSettings()
   const body = { user_id: userId, apikey: ApiKey, price, action: 'add_wallet', user_type: 'worker', device }
-  return reading(post(GlobalProjectUrl, 'wallet', body), readReply)
+  return reading(post(GlobalProjectUrl, 'wallet', body), (data) => readAs(WALLET_ANSWERS.add_wallet, data))
 }
 
 /** Asks for the wallet to be paid out to the card `cardId`. */
-export function payRequest(cardId: Id | null): Promise<Result<Reply>> {
+export function payRequest(cardId: Id | null): Promise<Result<ReplyOf>> {
   const { GlobalProjectUrl, ApiKey, userId } = readSettings()
   const body = { user_id: userId, apikey: ApiKey, action: 'pay_request', user_type: 'worker', pay_kart_id: cardId }
-  return reading(post(GlobalProjectUrl, 'wallet', body), readReply)
+  return reading(post(GlobalProjectUrl, 'wallet', body), (data) => readAs(WALLET_ANSWERS.pay_request, data))
 }
 
 export function loadPayKarts(): Promise<Result<PayKart[]>> {
@@ -86,7 +116,7 @@ export interface NewPayKart {
 }
 
 /** Stores a card; the texts go exactly as typed, the Sheba number before the card number. */
-export function addPayKart(card: NewPayKart): Promise<Result<Reply>> {
+export function addPayKart(card: NewPayKart): Promise<Result<ReplyOf>> {
   const { GlobalProjectUrl, ApiKey, userId } = readSettings()
   const body = {
     user_id: userId,
@@ -98,11 +128,11 @@ export function addPayKart(card: NewPayKart): Promise<Result<Reply>> {
     shaba_number: card.shaba_number,
     kart_number: card.kart_number,
   }
-  return reading(post(GlobalProjectUrl, 'pay_kart', body), readReply)
+  return reading(post(GlobalProjectUrl, 'pay_kart', body), (data) => readAs(CARD_ANSWERS.add, data))
 }
 
 /** Deletes the card `cardId`; a refusal's text is in `message`. */
-export function deletePayKart(cardId: Id | null): Promise<Result<Reply>> {
+export function deletePayKart(cardId: Id | null): Promise<Result<ReplyOf<'message'>>> {
   const { GlobalProjectUrl, ApiKey, userId } = readSettings()
-  return reading(post(GlobalProjectUrl, 'pay_kart', { user_id: userId, apikey: ApiKey, kart_id: cardId, action: 'delete', user_type: 'worker' }), readReply)
+  return reading(post(GlobalProjectUrl, 'pay_kart', { user_id: userId, apikey: ApiKey, kart_id: cardId, action: 'delete', user_type: 'worker' }), (data) => readAs(CARD_ANSWERS.delete, data))
 }

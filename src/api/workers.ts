@@ -1,12 +1,24 @@
 import { post, reading, type Result } from '../core/backend.ts'
-import { asAnswer, id, type Id } from '../core/read.ts'
+import { type Id } from '../core/read.ts'
 import { readSettings } from '../core/settings.ts'
-import { readReply, type Reply } from './reply.ts'
+import { needed, optional, readAs, TEXT } from './fields.ts'
+import { ID, onRefusal, onSuccess, replyOf, type ReplyOf } from './reply.ts'
 
 /** `login_otp`: `event` tells a known worker ("user exist", with `user_id`), one awaiting approval, or a new number. */
-export interface LoginAnswer extends Reply {
+export interface LoginAnswer extends ReplyOf<'event'> {
   user_id: Id | null
 }
+
+/** A refusal shows nothing: the worker may simply send again. */
+export const CODE_SENT_ANSWER = replyOf({})
+export const LOGIN_ANSWER = replyOf<Omit<LoginAnswer, 'status'>>({
+  event: onSuccess(needed(TEXT, 'the sign-up form, as for a new number')),
+  // Sent with "user exist" only.
+  user_id: onSuccess(optional(ID, 'a known worker signed in without an id')),
+})
+export const SIGNUP_ANSWER = replyOf({
+  event: onRefusal(optional(TEXT, 'a registered number told the sign-up failed')),
+})
 
 export interface SignupForm {
   name: string
@@ -23,20 +35,17 @@ export interface SignupForm {
 }
 
 /** Asks for a one-time code for `phone`. */
-export function loginPhone(phone: string): Promise<Result<Reply>> {
+export function loginPhone(phone: string): Promise<Result<ReplyOf>> {
   const { ProjectUrl, ApiKey } = readSettings()
-  return reading(post(ProjectUrl, 'login_phone', { apikey: ApiKey, phone }), readReply)
+  return reading(post(ProjectUrl, 'login_phone', { apikey: ApiKey, phone }), (data) => readAs(CODE_SENT_ANSWER, data))
 }
 
 export function loginOtp(phone: string, otp: string): Promise<Result<LoginAnswer>> {
   const { ProjectUrl, ApiKey } = readSettings()
-  return reading(post(ProjectUrl, 'login_otp', { apikey: ApiKey, phone, otp }), (data) => ({
-    ...readReply(data),
-    user_id: id(asAnswer(data).user_id),
-  }))
+  return reading(post(ProjectUrl, 'login_otp', { apikey: ApiKey, phone, otp }), (data) => readAs(LOGIN_ANSWER, data))
 }
 
-export function signup(form: SignupForm): Promise<Result<Reply>> {
+export function signup(form: SignupForm): Promise<Result<ReplyOf<'event'>>> {
   const { ProjectUrl, ApiKey } = readSettings()
   const body = {
     apikey: ApiKey,
@@ -52,5 +61,5 @@ export function signup(form: SignupForm): Promise<Result<Reply>> {
     fani_pic: form.fani_pic,
     cart_melli_pic: form.cart_melli_pic,
   }
-  return reading(post(ProjectUrl, 'signup', body), readReply)
+  return reading(post(ProjectUrl, 'signup', body), (data) => readAs(SIGNUP_ANSWER, data))
 }

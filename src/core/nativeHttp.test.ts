@@ -217,7 +217,7 @@ describe('requests through native HTTP', () => {
     const picture = new File([bytes], 'مدرک "فنی".png', { type: 'image/png' })
     const { web, native, fetchFake } = await bothWays(json('{"status":"ok","pic_name":"p-1.png"}'), () => uploadPicture(picture, 'fani'))
     expect(native).toEqual(web)
-    expect(native).toEqual({ ok: true, data: { status: 'ok', event: '', message: '', pic_name: 'p-1.png' } })
+    expect(native).toEqual({ ok: true, data: { status: 'ok', message: '', pic_name: 'p-1.png' } })
 
     // Both bodies read back by a multipart parser.
     const entries = async (form: FormData) =>

@@ -12,10 +12,8 @@ export function asAnswer(value: unknown): Answer {
 }
 
 export function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  if (value instanceof BigId) return value.digits
-  return ''
+  const read = id(value)
+  return read === null ? '' : String(read)
 }
 
 export function id(value: unknown): Id | null {
@@ -29,12 +27,8 @@ export function sameId(a: unknown, b: unknown): boolean {
   return x !== null && y !== null && text(x) === text(y)
 }
 
-export function list<T>(value: unknown, read: (item: unknown) => T): T[] {
-  return Array.isArray(value) ? value.map(read) : []
-}
-
+/** True for the number 1 or a text that reads as the number 1. */
 export function isOne(value: unknown): boolean {
-  if (typeof value === 'number') return value === 1
-  if (typeof value === 'string') return value.trim() !== '' && Number(value) === 1
-  return false
+  // Blank text reads as 0.
+  return (typeof value === 'number' || typeof value === 'string') && Number(value) === 1
 }

@@ -1,5 +1,6 @@
 import { describe, expect } from 'vitest'
-import { anyAnswer, commandAnswer, hostileRecord } from './hostile.ts'
+import { PROFILE_ANSWER, TICKET_SENT_ANSWER, WORKER_INFO_ANSWER } from '../../api/account.ts'
+import { anyDeclared, commandDeclared } from './declared.ts'
 import { backUsable, fillTicket, profileUsable, routes, ticketAnswer } from './accountAnswers.ts'
 import { checkAnswers } from './probe.ts'
 
@@ -8,14 +9,14 @@ describe('profile and tickets against any answer', () => {
     {
       name: 'public_info worker_info',
       key: 'public_info:worker_info',
-      answer: anyAnswer(hostileRecord(['name', 'phone', 'state_id', 'city_id', 'address'])),
+      answer: anyDeclared(WORKER_INFO_ANSWER),
       path: '/my_profile',
       usable: profileUsable,
     },
     {
       name: 'edit_profile',
       key: 'worker/edit_profile',
-      answer: commandAnswer(),
+      answer: commandDeclared(PROFILE_ANSWER),
       path: '/my_profile',
       act: async (probe) => void (await probe.tap('ثبت ویرایش')),
       usable: profileUsable,
@@ -23,7 +24,7 @@ describe('profile and tickets against any answer', () => {
     {
       name: 'ticket add',
       key: 'ticket:add',
-      answer: commandAnswer(),
+      answer: commandDeclared(TICKET_SENT_ANSWER),
       path: '/support_page',
       act: async (probe) => {
         await fillTicket(probe)

@@ -1,7 +1,9 @@
 /** The account screens' answers and checks, shared by their answer tests. */
 import { expect } from 'vitest'
 import fc from 'fast-check'
-import { anyAnswer, hostileList, hostileRecord, hostileText } from './hostile.ts'
+import { TICKETS_ANSWER } from '../../api/account.ts'
+import { anyDeclared } from './declared.ts'
+import { anyAnswer, hostileText } from './hostile.ts'
 import type { Probe } from './probe.ts'
 
 export const routes = {
@@ -16,18 +18,7 @@ export const routes = {
 }
 
 /** A ticket list whose tickets carry odd answer lists, or anything at all. */
-export const ticketAnswer = anyAnswer(
-  fc
-    .tuple(
-      hostileRecord(['status']),
-      hostileList(['id', 'title', 'date', 'caption']),
-      fc.oneof(hostileList(['caption'], false), hostileText),
-    )
-    .map(([answer, tickets, replies]) => ({
-      ...answer,
-      show_ticket: tickets.map((t) => (typeof t === 'object' && t !== null && !Array.isArray(t) ? { ...t, answer: replies } : t)),
-    })),
-)
+export const ticketAnswer = anyDeclared(TICKETS_ANSWER)
 
 /** Texts a page's HTML may be: markup with scripts and handlers, odd texts, or no text at all. */
 export const pageHtml = anyAnswer(

@@ -1,6 +1,7 @@
 import { describe } from 'vitest'
-import { anyAnswer, commandAnswer, hostileList } from './hostile.ts'
-import { CARD_FIELDS, cartUsable, fillCardForm, routes } from './moneyAnswers.ts'
+import { CARD_ANSWERS, CARDS_ANSWER, WALLET_ANSWERS } from '../../api/wallet.ts'
+import { anyDeclared, commandDeclared } from './declared.ts'
+import { cartUsable, fillCardForm, routes } from './moneyAnswers.ts'
 import { checkAnswers } from './probe.ts'
 
 describe('bank cards against any answer', () => {
@@ -8,14 +9,14 @@ describe('bank cards against any answer', () => {
     {
       name: 'pay_kart show',
       key: 'pay_kart:show',
-      answer: anyAnswer(hostileList(CARD_FIELDS)),
+      answer: anyDeclared(CARDS_ANSWER),
       path: '/my_cart',
       usable: cartUsable,
     },
     {
       name: 'pay_kart add',
       key: 'pay_kart:add',
-      answer: commandAnswer(),
+      answer: commandDeclared(CARD_ANSWERS.add),
       path: '/my_cart',
       act: async (probe) => {
         await probe.tap('افزودن کارت')
@@ -30,7 +31,7 @@ describe('bank cards against any answer', () => {
     {
       name: 'pay_kart delete',
       key: 'pay_kart:delete',
-      answer: commandAnswer(),
+      answer: commandDeclared(CARD_ANSWERS.delete),
       path: '/my_cart',
       act: async (probe) => {
         await probe.tap(/^حذف کارت/)
@@ -44,7 +45,7 @@ describe('bank cards against any answer', () => {
     {
       name: 'wallet pay_request',
       key: 'wallet:pay_request',
-      answer: commandAnswer(),
+      answer: commandDeclared(WALLET_ANSWERS.pay_request),
       path: '/my_cart',
       act: async (probe) => {
         await probe.click('.card-body')

@@ -1,7 +1,8 @@
 /** The entry screens' answers and checks, shared by their answer tests. */
 import { expect } from 'vitest'
-import fc from 'fast-check'
-import { anyAnswer, hostileList } from './hostile.ts'
+import { SERVICES_ANSWER } from '../../api/catalog.ts'
+import { PROVINCES_ANSWER } from '../../api/public.ts'
+import { anyDeclared } from './declared.ts'
 import type { Probe } from './probe.ts'
 
 export const PHONE = '09121234567'
@@ -34,20 +35,8 @@ export async function splashUsable(probe: Probe): Promise<void> {
 }
 
 /** A province list with odd cities, or anything at all. */
-export const provinceList = anyAnswer(
-  hostileList(['id', 'name']).chain((items) =>
-    fc.tuple(fc.constant(items), hostileList(['id', 'name'], false)).map(([ps, cities]) =>
-      ps.map((p) => (typeof p === 'object' && p !== null && !Array.isArray(p) ? { ...p, city: cities } : p)),
-    ),
-  ),
-)
-export const categoryList = anyAnswer(
-  hostileList(['id', 'name']).chain((items) =>
-    fc.tuple(fc.constant(items), hostileList(['id', 'name'], false)).map(([cs, child]) =>
-      cs.map((c) => (typeof c === 'object' && c !== null && !Array.isArray(c) ? { ...c, child } : c)),
-    ),
-  ),
-)
+export const provinceList = anyDeclared(PROVINCES_ANSWER)
+export const categoryList = anyDeclared(SERVICES_ANSWER)
 
 /** Fills the sign-up form's own fields, so a submission is sent. */
 export async function fillSignup(probe: Probe): Promise<void> {

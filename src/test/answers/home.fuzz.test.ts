@@ -1,9 +1,8 @@
 import { describe, expect } from 'vitest'
-import fc from 'fast-check'
-import { anyAnswer, hostileList, hostileRecord, hostileText, hostileValue } from './hostile.ts'
+import { HOME_ANSWER } from '../../api/home.ts'
+import { anyDeclared } from './declared.ts'
+import { anyAnswer, hostileValue } from './hostile.ts'
 import { checkAnswers, type Probe } from './probe.ts'
-
-const HOME_FIELDS = ['status', 'name', 'profile_pic', 'new_orders', 'orders_count', 'totalWorkerShare']
 
 const routes = {
   'worker/home': { status: 'ok', name: 'مریم', slider: ['/img/a.png'], new_orders: 1, orders_count: 3, totalWorkerShare: '120000' },
@@ -11,13 +10,8 @@ const routes = {
   'worker/new_orders': [],
 }
 
-/** Slides of any kind: addresses, odd texts, records, or not a list at all. */
-const slider = fc.oneof(fc.array(hostileText, { maxLength: 6 }), hostileList(['src']), hostileValue)
-const homeAnswer = anyAnswer(
-  fc.tuple(hostileRecord(HOME_FIELDS), fc.option(slider, { nil: undefined })).map(([home, slides]) =>
-    slides === undefined ? home : { ...home, slider: slides },
-  ),
-)
+/** Slides of any kind (addresses, odd texts, records, or not a list at all) beside the other fields. */
+const homeAnswer = anyDeclared(HOME_ANSWER)
 
 async function homeUsable(probe: Probe): Promise<void> {
   if (probe.dialog()?.title === 'خطا!') {

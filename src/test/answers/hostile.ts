@@ -149,12 +149,12 @@ export function anyAnswer(shape?: fc.Arbitrary<unknown>): fc.Arbitrary<unknown> 
   return fc.oneof(...arms).map(clean)
 }
 
-/** An answer object with `status` and `event`/`message` as commands read them, any of them odd. */
-export function commandAnswer(extra: readonly string[] = []): fc.Arbitrary<unknown> {
+/** An answer object with `status` as commands read it and the command's `fields`, any of them odd. */
+export function commandAnswer(fields: readonly string[]): fc.Arbitrary<unknown> {
   const status = fc.oneof(fc.constantFrom('ok', 'error', 'OK', ' ok', ''), hostileValue)
   return anyAnswer(
     fc
-      .tuple(status, hostileRecord(['event', 'message', ...extra]))
+      .tuple(status, hostileRecord(fields))
       .map(([s, rest]) => ({ ...rest, status: s })),
   )
 }

@@ -1,5 +1,6 @@
 import { describe, expect } from 'vitest'
-import { anyAnswer, hostileList } from './hostile.ts'
+import { FAQ_ANSWER } from '../../api/account.ts'
+import { anyDeclared } from './declared.ts'
 import { backUsable, pageHtml, routes } from './accountAnswers.ts'
 import { checkAnswers, type Probe } from './probe.ts'
 
@@ -8,7 +9,7 @@ describe('information pages against any answer', () => {
     {
       name: 'public_info FAQ_worker',
       key: 'public_info:FAQ_worker',
-      answer: anyAnswer(hostileList(['id', 'question', 'answer'])),
+      answer: anyDeclared(FAQ_ANSWER),
       path: '/FAQ_page',
       usable: async (probe) => {
         const questions = document.querySelectorAll<HTMLButtonElement>('.faq button.header')

@@ -1,9 +1,8 @@
 import { describe, expect } from 'vitest'
-import fc from 'fast-check'
-import { anyAnswer, commandAnswer, hostileList, hostileRecord } from './hostile.ts'
+import { INVOICE_ANSWER, ROW_ANSWERS } from '../../api/invoice.ts'
+import { anyDeclared, commandDeclared } from './declared.ts'
 import { checkAnswers, type Probe } from './probe.ts'
 
-const ROW_FIELDS = ['id', 'title', 'price', 'unit', 'total_price']
 const PATH = '/factor_page/41'
 
 const routes = {
@@ -16,11 +15,7 @@ const routes = {
   'worker/current_orders': [],
 }
 
-const invoiceAnswer = anyAnswer(
-  fc
-    .tuple(hostileRecord(['factor_price', 'event', 'status']), fc.option(hostileList(ROW_FIELDS), { nil: undefined }))
-    .map(([invoice, rows]) => (rows === undefined ? invoice : { ...invoice, factor: rows })),
-)
+const invoiceAnswer = anyDeclared(INVOICE_ANSWER)
 
 /** Fills the shown row dialog's four fields. */
 async function fillRow(probe: Probe): Promise<void> {
@@ -54,7 +49,7 @@ describe('invoice editor against any answer', () => {
     {
       name: 'factor add_row',
       key: 'worker/factor:add_row',
-      answer: commandAnswer(),
+      answer: commandDeclared(ROW_ANSWERS.add_row),
       path: PATH,
       act: async (probe) => {
         await probe.tap(/افزودن/)
@@ -66,7 +61,7 @@ describe('invoice editor against any answer', () => {
     {
       name: 'factor edit_row',
       key: 'worker/factor:edit_row',
-      answer: commandAnswer(),
+      answer: commandDeclared(ROW_ANSWERS.edit_row),
       path: PATH,
       act: async (probe) => {
         await probe.tap('ویرایش ردیف')
@@ -78,7 +73,7 @@ describe('invoice editor against any answer', () => {
     {
       name: 'factor delete_row',
       key: 'worker/factor:delete_row',
-      answer: commandAnswer(),
+      answer: commandDeclared(ROW_ANSWERS.delete_row),
       path: PATH,
       act: async (probe) => {
         await probe.tap('حذف ردیف')
@@ -89,7 +84,7 @@ describe('invoice editor against any answer', () => {
     {
       name: 'factor add_factor',
       key: 'worker/factor:add_factor',
-      answer: commandAnswer(),
+      answer: commandDeclared(ROW_ANSWERS.add_factor),
       path: PATH,
       act: async (probe) => {
         await probe.tap('ثبت فاکتور')

@@ -1,5 +1,6 @@
 import { describe, expect } from 'vitest'
-import { commandAnswer } from './hostile.ts'
+import { CODE_SENT_ANSWER, LOGIN_ANSWER } from '../../api/workers.ts'
+import { commandDeclared } from './declared.ts'
 import { PHONE, routes } from './entryAnswers.ts'
 import { checkAnswers } from './probe.ts'
 
@@ -8,7 +9,7 @@ describe('login against any answer', () => {
     {
       name: 'login_phone',
       key: 'worker/login_phone',
-      answer: commandAnswer(),
+      answer: commandDeclared(CODE_SENT_ANSWER),
       path: '/login_phone',
       act: async (probe) => {
         await probe.type('input.phone', PHONE)
@@ -26,7 +27,7 @@ describe('login against any answer', () => {
     {
       name: 'login_otp',
       key: 'worker/login_otp',
-      answer: commandAnswer(['user_id']),
+      answer: commandDeclared(LOGIN_ANSWER),
       path: `/login_otp/${PHONE}`,
       act: async (probe) => {
         for (const key of '1234') {
@@ -57,7 +58,7 @@ describe('login against any answer', () => {
     {
       name: 'login_phone from the code screen',
       key: 'worker/login_phone',
-      answer: commandAnswer(),
+      answer: commandDeclared(CODE_SENT_ANSWER),
       path: `/login_otp/${PHONE}`,
       act: async (probe) => {
         await probe.wait(60_000)

@@ -1,10 +1,9 @@
 /** The wallet's and the bank cards' answers and checks, shared by their answer tests. */
 import { expect } from 'vitest'
-import fc from 'fast-check'
-import { anyAnswer, hostileList, hostileRecord } from './hostile.ts'
+import { WALLET_ANSWER } from '../../api/wallet.ts'
+import { anyDeclared } from './declared.ts'
 import type { Probe } from './probe.ts'
 
-export const CARD_FIELDS = ['id', 'name', 'bank_name', 'kart_number', 'shaba_number']
 const sampleCard = { id: 5, name: 'مریم احمدی', bank_name: 'ملت', kart_number: '6104337812345678', shaba_number: 'IR120120000000001234567890' }
 
 export const routes = {
@@ -16,11 +15,7 @@ export const routes = {
   'pay_kart:delete': { status: 'ok' },
 }
 
-export const walletAnswer = anyAnswer(
-  fc
-    .tuple(hostileRecord(['user_wallet', 'status']), fc.option(hostileList(['id', 'type', 'price', 'date', 'reason']), { nil: undefined }))
-    .map(([wallet, history]) => (history === undefined ? wallet : { ...wallet, show_history_wallet: history })),
-)
+export const walletAnswer = anyDeclared(WALLET_ANSWER)
 
 export async function topUp(probe: Probe): Promise<void> {
   await probe.type('#top-up-amount', '50000')

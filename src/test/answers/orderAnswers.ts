@@ -1,15 +1,17 @@
 /** The order screens' answers and checks, shared by their answer tests. */
 import { expect } from 'vitest'
 import { twoOrders } from '../orders.ts'
-import { anyAnswer, hostileList } from './hostile.ts'
+import { DETAILS_ANSWER, ORDER_LIST_ANSWERS } from '../../api/orders.ts'
+import { anyDeclared } from './declared.ts'
 import type { Probe } from './probe.ts'
 
-const ORDER_FIELDS = [
-  'id', 'service', 'order_number', 'status_name', 'status_color', 'weekday', 'date', 'time', 'username',
-  'price', 'is_pay', 'pay_type', 'userphone', 'address', 'lat', 'lng', 'factor_link',
-]
-export const orderList = anyAnswer(hostileList(ORDER_FIELDS))
-export const detailsList = anyAnswer(hostileList(['id', 'question', 'answer_text']))
+/** Each list's answers, drawn from the fields its reader declares. */
+export const orderLists = {
+  new_orders: anyDeclared(ORDER_LIST_ANSWERS.new_orders),
+  current_orders: anyDeclared(ORDER_LIST_ANSWERS.current_orders),
+  end_orders: anyDeclared(ORDER_LIST_ANSWERS.end_orders),
+}
+export const detailsList = anyDeclared(DETAILS_ANSWER)
 
 export const routes = {
   'worker/new_orders': twoOrders,

@@ -1,5 +1,6 @@
 import { describe, expect } from 'vitest'
-import { commandAnswer } from './hostile.ts'
+import { ACCEPT_ANSWER, CANCEL_ANSWER } from '../../api/orders.ts'
+import { commandDeclared } from './declared.ts'
 import { detailsList, openDetails, routes } from './orderAnswers.ts'
 import { checkAnswers } from './probe.ts'
 
@@ -22,7 +23,7 @@ describe('order details and commands against any answer', () => {
     {
       name: 'accept_order',
       key: 'worker/accept_order',
-      answer: commandAnswer(),
+      answer: commandDeclared(ACCEPT_ANSWER),
       path: '/new_orders',
       act: async (probe) => {
         await probe.tap('قبول سفارش')
@@ -42,7 +43,7 @@ describe('order details and commands against any answer', () => {
     {
       name: 'cancel_order',
       key: 'worker/cancel_order',
-      answer: commandAnswer(),
+      answer: commandDeclared(CANCEL_ANSWER),
       path: '/current_orders',
       act: async (probe) => {
         await probe.tap('لغو کردن')

@@ -1,5 +1,5 @@
 import { describe, expect } from 'vitest'
-import { listUsable, orderList, routes } from './orderAnswers.ts'
+import { listUsable, orderLists, routes } from './orderAnswers.ts'
 import { checkAnswers } from './probe.ts'
 
 describe('order lists against any answer', () => {
@@ -7,14 +7,14 @@ describe('order lists against any answer', () => {
     {
       name: 'new_orders',
       key: 'worker/new_orders',
-      answer: orderList,
+      answer: orderLists.new_orders,
       path: '/new_orders',
       usable: (probe) => listUsable(probe, 'سفارشات جدید'),
     },
     {
       name: 'current_orders',
       key: 'worker/current_orders',
-      answer: orderList,
+      answer: orderLists.current_orders,
       path: '/current_orders',
       usable: async (probe) => {
         if (!probe.dialog() && (await probe.tap('لغو کردن'))) {
@@ -27,7 +27,7 @@ describe('order lists against any answer', () => {
     {
       name: 'end_orders',
       key: 'worker/end_orders',
-      answer: orderList,
+      answer: orderLists.end_orders,
       path: '/end_orders',
       usable: async (probe) => {
         if (!probe.dialog()) await probe.tap('دانلود فاکتور')

@@ -1,5 +1,7 @@
 import { describe, expect } from 'vitest'
-import { commandAnswer } from './hostile.ts'
+import { UPLOAD_ANSWER } from '../../api/catalog.ts'
+import { SIGNUP_ANSWER } from '../../api/workers.ts'
+import { commandDeclared } from './declared.ts'
 import { categoryList, chooseProfilePicture, fillSignup, PHONE, routes } from './entryAnswers.ts'
 import { checkAnswers } from './probe.ts'
 
@@ -28,7 +30,7 @@ describe('sign-up against any answer', () => {
     {
       name: 'upload_pic',
       key: 'upload_pic',
-      answer: commandAnswer(['pic_name']),
+      answer: commandDeclared(UPLOAD_ANSWER),
       path: `/signup_page/${PHONE}`,
       act: async (probe) => {
         chooseProfilePicture()
@@ -47,7 +49,7 @@ describe('sign-up against any answer', () => {
     {
       name: 'signup',
       key: 'worker/signup',
-      answer: commandAnswer(),
+      answer: commandDeclared(SIGNUP_ANSWER),
       path: `/signup_page/${PHONE}`,
       act: async (probe) => {
         await fillSignup(probe)

@@ -1,15 +1,17 @@
 import { describe, expect } from 'vitest'
 import { getItem } from '../../core/storage.ts'
-import { anyAnswer, hostileRecord, hostileValue } from './hostile.ts'
+import { MAINTENANCE_ANSWER, VERSION_ANSWER } from '../../api/public.ts'
+import { anyDeclared } from './declared.ts'
+import { anyAnswer, hostileValue } from './hostile.ts'
 import { PHONE, provinceList, routes, splashUsable } from './entryAnswers.ts'
 import { checkAnswers } from './probe.ts'
 
 describe('splash against any answer', () => {
   checkAnswers(routes, [
-    ...(['version_worker', 'updating_worker'] as const).map((action) => ({
+    ...([['version_worker', VERSION_ANSWER], ['updating_worker', MAINTENANCE_ANSWER]] as const).map(([action, answer]) => ({
       name: `public_info ${action}`,
       key: `public_info:${action}`,
-      answer: anyAnswer(hostileRecord(['status', 'version'])),
+      answer: anyDeclared(answer),
       path: '/',
       usable: splashUsable,
     })),

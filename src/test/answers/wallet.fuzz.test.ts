@@ -1,5 +1,6 @@
 import { describe } from 'vitest'
-import { commandAnswer } from './hostile.ts'
+import { WALLET_ANSWERS } from '../../api/wallet.ts'
+import { commandDeclared } from './declared.ts'
 import { routes, topUp, walletAnswer, walletUsable } from './moneyAnswers.ts'
 import { checkAnswers } from './probe.ts'
 
@@ -9,7 +10,7 @@ describe('wallet against any answer', () => {
     {
       name: 'wallet add_wallet',
       key: 'wallet:add_wallet',
-      answer: commandAnswer(),
+      answer: commandDeclared(WALLET_ANSWERS.add_wallet),
       path: '/my_wallet',
       act: topUp,
       usable: walletUsable,
