@@ -14,9 +14,9 @@ import { debugLog, LOAD_FAILED } from '../core/log.ts'
  *   // Busy overlay while it runs; a failure raises the connection error whose retry loads again.
  *   const load = useLoad(busy, loadNewOrders, (list) => (orders.value = list))
  *
- *   const command = useCommand()                    // from pipeline/command.ts
- *   function accept(orderId: Id | null): Promise<void> {
- *     return command(() => acceptOrder(orderId), {
+ *   const accept = useCommand()                     // from pipeline/command.ts, one per command
+ *   function acceptOrder(orderId: Id | null): Promise<void> {
+ *     return accept(() => acceptOrder(orderId), {
  *       ok: () => void router.push({ name: 'CurrentOrders' }),
  *       refusal: (reply) => reply.event,           // or a fixed text
  *     })

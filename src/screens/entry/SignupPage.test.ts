@@ -400,13 +400,18 @@ describe('SignupPage: submitting', () => {
     expect($<HTMLInputElement>('[name=name]')?.value).toBe('رضا')
   })
 
-  it('is not guarded: no overlay, the button stays enabled and each tap sends again', async () => {
+  it('a second tap while it is on its way sends nothing; once refused it can be sent again', async () => {
     const late = deferred()
     const { fake } = await open({ 'worker/signup': () => late.promise })
     await submit()
     expect(busyShown()).toBe(false)
     expect($<HTMLButtonElement>('.submit')?.disabled).toBe(false)
     expect($('.submit')?.textContent?.trim()).toBe('ثبت ویرایش')
+    await submit()
+    expect(fake.to('worker/signup')).toHaveLength(1)
+    late.resolve({ status: 'error', event: 'national code' })
+    await flushPromises()
+    expect(dialogShown()?.text).toBe('متاسفانه ثبت نام شما با مشکل مواجه شد')
     await submit()
     expect(fake.to('worker/signup')).toHaveLength(2)
   })

@@ -10,7 +10,7 @@ export const PHONE_LENGTH = 11
 /** The phone login: the number, the rules' acceptance, and the request for a code. */
 export function useLoginPhone() {
   const go = useGo()
-  const command = useCommand()
+  const asking = useCommand()
   const phone = ref('')
   const accepted = ref(false)
   const busy = ref(false)
@@ -30,7 +30,7 @@ export function useLoginPhone() {
     }
     const number = phone.value
     // A refusal shows nothing and a failure is only logged: the worker may simply send again.
-    await command(() => loginPhone(number), {
+    await asking(() => loginPhone(number), {
       busy,
       ok: () => go({ name: 'LoginOtp', params: { phone: number } }),
       failure: 'log',
