@@ -179,7 +179,7 @@ describe('a command while its request is on its way', () => {
     expect(send).toHaveBeenCalledOnce()
   })
 
-  it.each([
+  it.each<[string, false | null]>([
     ['false', false],
     ['null', null],
   ])('a question answered %s sends nothing and frees the command', async (_case, answer) => {

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { loginPhone } from '../../api/workers.ts'
-import { typedDigits } from '../../core/digits.ts'
+import { asciiDigits, typedDigits, withoutSeparators } from '../../core/digits.ts'
 import { useGo } from '../../pipeline/go.ts'
 import { useCommand } from '../../pipeline/command.ts'
 import { ErrorDialog } from '../../ui/dialogs.ts'
@@ -15,8 +15,9 @@ export function useLoginPhone() {
   const accepted = ref(false)
   const busy = ref(false)
 
+  // A number typed or pasted with its groups apart ("0912 345 6789") keeps all its digits: the cap comes after.
   function typed(event: Event): void {
-    phone.value = typedDigits(event, PHONE_LENGTH)
+    phone.value = typedDigits(event, PHONE_LENGTH, (typed) => asciiDigits(withoutSeparators(typed)))
   }
 
   async function send(): Promise<void> {

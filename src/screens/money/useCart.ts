@@ -4,6 +4,7 @@ import { useLoad } from '../../pipeline/pipeline.ts'
 import { useGoBack } from '../../pipeline/go.ts'
 import { sameId, type Id } from '../../core/read.ts'
 import { ConfirmDialog, ErrorDialog, FormDialog, SuccessToast, type FormField } from '../../ui/dialogs.ts'
+import { withoutSeparators } from '../../core/digits.ts'
 import { addPayKart, deletePayKart, loadPayKarts, payRequest, type NewPayKart, type PayKart } from '../../api/wallet.ts'
 
 const TRY_AGAIN = 'مشکلی پیش آمد مجدد امنحان کنید'
@@ -23,6 +24,10 @@ async function openCardDialog(): Promise<NewPayKart | null> {
     title: 'افزودن کارت بانکی',
     fields: CARD_FIELDS,
     values: { ...emptyCard() },
+    // Pasted as printed, in groups; letters stay as typed.
+    change: (key, values) => {
+      if (key === 'kart_number' || key === 'shaba_number') values[key] = withoutSeparators(values[key] ?? '')
+    },
     // Only emptiness is checked here; what a valid card is, the backend decides.
     validate: (v) => (CARD_FIELDS.some((f) => (v[f.key] ?? '') === '') ? 'لطفاً همه فیلدها را پر کنید' : ''),
     confirmLabel: 'ثبت اطلاعات',
