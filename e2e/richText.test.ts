@@ -5,7 +5,7 @@ const BEFORE = '<h3 style="color:red">سرآغاز امن</h3><p><strong>متن<
 const AFTER = '<p>پایان امن</p>'
 
 /** What the text view may hold: formatted text, links and pictures to the allowed addresses only. */
-const TAGS = 'h1 h2 h3 h4 h5 h6 p br hr div span blockquote pre code strong b em i u s small sub sup mark abbr q cite del ins ul ol li dl dt dd a img figure figcaption table caption thead tbody tfoot tr th td'
+const TAGS = 'h1 h2 h3 h4 h5 h6 p br hr div span bdi blockquote pre code strong b em i u s small sub sup mark abbr q cite del ins ul ol li dl dt dd a img figure figcaption table caption thead tbody tfoot tr th td'
 
 /** Answers the rules text with `html`; every other request goes to the backend, and nothing reaches evil.test. */
 async function serveRules(page: Page, html: string): Promise<{ evil: string[]; dialogs: string[] }> {
