@@ -5,6 +5,7 @@ import { tap } from '../../test/mountHost.ts'
 import { dialogShown, mountAt } from '../../test/mountScreen.ts'
 import { setItem } from '../../core/storage.ts'
 import { shownDialog } from '../../ui/dialogs.ts'
+import { MAX_ADDRESS_LENGTH } from '../../api/shared.ts'
 
 // The store holds numbers; some answers give the same ids as text.
 const STATES = [
@@ -79,6 +80,8 @@ describe('MyProfile load', () => {
     expect(field('شماره همراه')?.disabled).toBe(true)
     expect($<HTMLTextAreaElement>('textarea')?.value).toBe('تهران، خیابان آزادی')
     expect($('textarea')?.getAttribute('rows')).toBe('5')
+    // The backend's cap: a longer address would only be refused.
+    expect($<HTMLTextAreaElement>('textarea')?.maxLength).toBe(MAX_ADDRESS_LENGTH)
   })
 
   it.each([
