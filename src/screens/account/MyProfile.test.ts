@@ -114,6 +114,14 @@ describe('MyProfile load', () => {
 })
 
 describe('MyProfile save', () => {
+  it('an address the backend holds beyond the field\'s cap is saved as it stands: the backend answers for it', async () => {
+    const address = 'خیابان '.repeat(100)
+    const { fake } = await openProfile({ ...PROFILE, address })
+    await save()
+    expect(saved(fake)).toHaveLength(1)
+    expect(JSON.parse(saved(fake)[0]!).address).toBe(address)
+  })
+
   it('sends the form in field order, the url being the worker base itself', async () => {
     const { fake } = await openProfile()
     await type('label.field input', 'سارا محمدی')
