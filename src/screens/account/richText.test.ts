@@ -38,12 +38,16 @@ describe('a long text', () => {
   const SENTENCE = 'خدمت رسان موظف است در زمان مقرر حاضر شود. '
   const long = (length: number) => SENTENCE.repeat(Math.ceil(length / SENTENCE.length)).slice(0, length)
 
-  it('shows its first characters up to the cap, then says that the rest is left out', () => {
+  it('shows its first words up to the cap, then says that the rest is left out', () => {
     const text = long(MAX_TEXT_LENGTH * 3)
     const box = shown(text)
     expect(box.lastElementChild?.textContent).toBe(CUT_NOTE)
     box.lastElementChild?.remove()
-    expect(box.textContent).toBe(text.slice(0, MAX_TEXT_LENGTH))
+    const kept = box.textContent ?? ''
+    expect(text.startsWith(kept)).toBe(true)
+    expect(kept.length).toBeLessThanOrEqual(MAX_TEXT_LENGTH)
+    expect(kept.length).toBeGreaterThan(MAX_TEXT_LENGTH - 200)
+    expect(kept.endsWith(' ')).toBe(true)
   })
 
   it('up to the cap is shown whole, without the note', () => {

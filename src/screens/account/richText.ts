@@ -57,7 +57,7 @@ export const PIECE_LENGTH = 2000
  */
 export function richText(html: string): DocumentFragment {
   const cut = html.length > MAX_TEXT_LENGTH
-  const body = new DOMParser().parseFromString(cut ? html.slice(0, MAX_TEXT_LENGTH) : html, 'text/html').body
+  const body = new DOMParser().parseFromString(cut ? html.slice(0, wordEnd(html, MAX_TEXT_LENGTH)) : html, 'text/html').body
   for (const element of body.querySelectorAll('[style]')) element.removeAttribute('style')
   let shown: DocumentFragment
   if (purifierWorks()) {
@@ -78,6 +78,12 @@ export function richText(html: string): DocumentFragment {
   return shown
 }
 
+/** Where a text cut near `at` keeps its last word whole: after the last blank before it, when one is near. */
+function wordEnd(text: string, at: number): number {
+  const blank = text.lastIndexOf(' ', at - 1)
+  return blank > at - 200 ? blank + 1 : at
+}
+
 /** Replaces every run of text longer than `PIECE_LENGTH` by blocks (`span.piece`) of at most that length. */
 function inPieces(root: DocumentFragment): void {
   const long: Text[] = []
@@ -90,10 +96,7 @@ function inPieces(root: DocumentFragment): void {
     const pieces: HTMLElement[] = []
     for (let start = 0; start < text.length; ) {
       let end = Math.min(start + PIECE_LENGTH, text.length)
-      if (end < text.length) {
-        const blank = text.lastIndexOf(' ', end - 1)
-        if (blank > start) end = blank + 1
-      }
+      if (end < text.length) end = Math.max(wordEnd(text, end), start + 1)
       const piece = document.createElement('span')
       piece.className = 'piece'
       piece.textContent = text.slice(start, end)
