@@ -169,6 +169,11 @@ export function runFaultCases(cases: FaultCase[]): void {
         test(fault, async ({ page }) => {
           await page.clock.install()
           const sent = countRequests(page, c.target)
+          // Every failed request is written to the debug log once it has been handled.
+          let logged = 0
+          page.on('console', (message) => {
+            if (message.type() === 'debug') logged++
+          })
           let injected = c.armAfterOpen ? null : await injectFault(page, c.target, fault)
           await c.open(page)
           injected ??= await injectFault(page, c.target, fault)
@@ -200,6 +205,8 @@ export function runFaultCases(cases: FaultCase[]): void {
               await page.waitForTimeout(100)
               expect(sent()).toBe(before)
             }
+            // The worker repeats a command once it has failed; while it is still on its way a tap sends nothing.
+            await expect.poll(() => logged).toBeGreaterThan(0)
             await c.send!(page)
             await c.done(page)
           }
