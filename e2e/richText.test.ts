@@ -170,7 +170,7 @@ test.describe('a very long text', () => {
         return { length: element.textContent?.length ?? 0, longestRun: longest }
       })
       expect(length).toBeLessThan(110_000)
-      expect(longestRun).toBeLessThanOrEqual(2000)
+      expect(longestRun).toBeLessThanOrEqual(1000)
       await box.locator('.cut').scrollIntoViewIfNeeded()
       await expect(box.locator('.cut')).toBeVisible()
     })

@@ -45,7 +45,7 @@ export const CUT_NOTE = 'ادامه این متن طولانی تر از آن ا
  * paragraph grows with the square of its length (a 200,000-character paragraph
  * took seconds), so a longer run is set as several blocks, split at a blank.
  */
-export const PIECE_LENGTH = 2000
+export const PIECE_LENGTH = 1000
 
 /**
  * The backend's HTML text as nodes that run nothing: at most its first
