@@ -15,7 +15,7 @@ const FAULTS: Fault[] = ['no answer', '500', '404', 'not JSON', 'dropped', 'slow
 const CONNECTION_ERROR = 'خطای ارتباط با سرور'
 
 /** A request of the app, by its path under /api/ and, for a multi-action endpoint, its action. */
-interface Target {
+export interface Target {
   path: string
   action?: string
 }
@@ -61,7 +61,7 @@ function matches(route: Route, target: Target): boolean {
  * `release` (the test moves the page's clock on meanwhile, so a 10-second
  * wait costs no real time); `disarm` lets the next requests through.
  */
-async function injectFault(page: Page, target: Target, fault: Fault) {
+export async function injectFault(page: Page, target: Target, fault: Fault) {
   let armed = true
   let hits = 0
   let releaseHeld: () => void = () => {}
@@ -108,7 +108,7 @@ async function tapInDialog(page: Page, label: string): Promise<void> {
 }
 
 /** Waits until the app has sent `count` requests to `target` in all (faulted or not). */
-function countRequests(page: Page, target: Target): () => number {
+export function countRequests(page: Page, target: Target): () => number {
   let count = 0
   page.on('request', (request) => {
     if (!new URL(request.url()).pathname.endsWith(`/api/${target.path}`)) return
@@ -167,6 +167,11 @@ export function runFaultCases(cases: FaultCase[]): void {
         test(fault, async ({ page }) => {
           await page.clock.install()
           const sent = countRequests(page, c.target)
+          // Every failed request is written to the debug log once it has been handled.
+          let logged = 0
+          page.on('console', (message) => {
+            if (message.type() === 'debug') logged++
+          })
           let injected = c.armAfterOpen ? null : await injectFault(page, c.target, fault)
           await c.open(page)
           injected ??= await injectFault(page, c.target, fault)
@@ -198,6 +203,8 @@ export function runFaultCases(cases: FaultCase[]): void {
               await page.waitForTimeout(100)
               expect(sent()).toBe(before)
             }
+            // The worker repeats a command once it has failed; while it is still on its way a tap sends nothing.
+            await expect.poll(() => logged).toBeGreaterThan(0)
             await c.send!(page)
             await c.done(page)
           }

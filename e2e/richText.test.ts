@@ -5,7 +5,7 @@ const BEFORE = '<h3 style="color:red">سرآغاز امن</h3><p><strong>متن<
 const AFTER = '<p>پایان امن</p>'
 
 /** What the text view may hold: formatted text, links and pictures to the allowed addresses only. */
-const TAGS = 'h1 h2 h3 h4 h5 h6 p br hr div span blockquote pre code strong b em i u s small sub sup mark abbr q cite del ins ul ol li dl dt dd a img figure figcaption table caption thead tbody tfoot tr th td'
+const TAGS = 'h1 h2 h3 h4 h5 h6 p br hr div span bdi blockquote pre code strong b em i u s small sub sup mark abbr q cite del ins ul ol li dl dt dd a img figure figcaption table caption thead tbody tfoot tr th td'
 
 /** Answers the rules text with `html`; every other request goes to the backend, and nothing reaches evil.test. */
 async function serveRules(page: Page, html: string): Promise<{ evil: string[]; dialogs: string[] }> {
@@ -147,4 +147,32 @@ test.describe('the rules text of the demo backend', () => {
     expect(policy).toContain("object-src 'none'")
     expect(policy).not.toContain('unsafe-eval')
   })
+})
+
+test.describe('a very long text', () => {
+  const SENTENCE = 'خدمت رسان موظف است در زمان مقرر در محل سفارش حاضر شود. '
+  const CUT_NOTE = 'ادامه این متن طولانی تر از آن است که در برنامه نمایش داده شود.'
+
+  for (const [name, html, first] of [
+    ['0.9 MB of words without markup', SENTENCE.repeat(17_000), 'خدمت رسان موظف'],
+    ['10 MB of formatted text', `<h2>قوانین</h2>${`<p>${SENTENCE.repeat(10)}<strong>مهم</strong></p>`.repeat(17_000)}`, 'قوانین'],
+  ] as const) {
+    test(`${name}: its beginning shows, in blocks, and its end says the rest is left out`, async ({ page }) => {
+      await serveRules(page, html)
+      await page.goto('/rules_page')
+      const box = page.locator('.rich-text')
+      await expect(box.getByText(first).first()).toBeVisible()
+      await expect(box.locator('.cut')).toHaveText(CUT_NOTE)
+      const { length, longestRun } = await box.evaluate((element) => {
+        let longest = 0
+        const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT)
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) longest = Math.max(longest, (node as Text).data.length)
+        return { length: element.textContent?.length ?? 0, longestRun: longest }
+      })
+      expect(length).toBeLessThan(110_000)
+      expect(longestRun).toBeLessThanOrEqual(1000)
+      await box.locator('.cut').scrollIntoViewIfNeeded()
+      await expect(box.locator('.cut')).toBeVisible()
+    })
+  }
 })

@@ -181,6 +181,7 @@ async function main() {
     [`  script of the later windows`, ms(scrolled.windowsScript), '', `longest ${ms(scrolled.longestWindow)}`],
     [`  style and layout meanwhile`, ms(scrolled.layout), '', ''],
     [`  longest frame meanwhile`, ms(scrolled.longestFrame), '', ''],
+    ...(await (await import('./bench/richText.mjs')).richTextRows(origin)),
     ...backendRows(backend),
   ]
   console.log(`\n${table(rows)}\n`)

@@ -3,6 +3,7 @@ import { Hono, type Context } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import { PlainText, byAction, refused, refusedWith, type Body, type Ctx, type Env, type Handler } from './protocol.ts'
 import { modules } from './modules/index.ts'
+import { MAX_TEXT_LENGTH } from '../src/api/shared.ts'
 import { isBusy, whenFree } from './db.ts'
 import { strictMode } from './strict.ts'
 
@@ -13,7 +14,7 @@ const UPLOAD_PATH = 'upload_pic'
 const JSON_LIMIT = 64 * 1024
 const UPLOAD_LIMIT = 3 * 1024 * 1024
 /** The longest text any body field may hold; endpoints cap their own fields further. */
-const MAX_FIELD_LENGTH = 4000
+const MAX_FIELD_LENGTH = MAX_TEXT_LENGTH
 const MAX_LIST_LENGTH = 50
 const MAX_DEPTH = 4
 

@@ -1,5 +1,5 @@
 import type { FaqItem, Ticket, WorkerInfo } from '../../src/api/account.ts'
-import { TICKET_SUBJECTS } from '../../src/api/shared.ts'
+import { MAX_ADDRESS_LENGTH, MAX_TICKET_LENGTH, TICKET_SUBJECTS } from '../../src/api/shared.ts'
 import type { Sent } from '../../src/api/reply.ts'
 import { byAction, field, ok, parseId, refused, type Ctx, type Module } from '../protocol.ts'
 import { inTransaction, query } from '../query.ts'
@@ -24,8 +24,6 @@ export const MAX_TICKETS_A_DAY = 20
 
 
 const MAX_NAME = 100
-const MAX_ADDRESS = 500
-const MAX_CAPTION = 2000
 
 const schema = `
   CREATE TABLE IF NOT EXISTS tickets (
@@ -68,7 +66,7 @@ const editProfile: WorkerHandler = (worker, body, ctx) => {
   const name = field(body, 'name').trim()
   const address = field(body, 'address')
   if (name === '') return refused({ message: NAME_REQUIRED })
-  if (name.length > MAX_NAME || address.length > MAX_ADDRESS) return refused({ message: TOO_LONG })
+  if (name.length > MAX_NAME || address.length > MAX_ADDRESS_LENGTH) return refused({ message: TOO_LONG })
   const stateId = parseId(body.state_id)
   if (stateId === null || !provinceRow.get(ctx, stateId)) return refused({ message: UNKNOWN_PROVINCE })
   const cityId = parseId(body.city_id)
@@ -134,7 +132,7 @@ const addTicket: WorkerHandler = (worker, body, ctx) => {
   const caption = field(body, 'caption')
   if (!(TICKET_SUBJECTS as readonly string[]).includes(title)) return refused({ message: UNKNOWN_SUBJECT })
   if (caption.trim() === '') return refused({ message: EMPTY_CAPTION })
-  if (caption.length > MAX_CAPTION) return refused({ message: TOO_LONG })
+  if (caption.length > MAX_TICKET_LENGTH) return refused({ message: TOO_LONG })
   const now = new Date()
   return inTransaction(ctx, () => {
     if ((ticketsSince.get(ctx, worker.id, new Date(now.getTime() - 24 * 3600_000).toISOString())?.count ?? 0) >= MAX_TICKETS_A_DAY) {

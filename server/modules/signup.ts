@@ -1,7 +1,7 @@
 import { field, ok, parseId, refused, refusedWith, type Body, type Ctx, type Module } from '../protocol.ts'
 import { inTransaction, query } from '../query.ts'
 import { randomId } from '../ids.ts'
-import { MAX_SERVICES, type DocumentKind } from '../../src/api/shared.ts'
+import { MAX_ADDRESS_LENGTH, MAX_SERVICES, type DocumentKind } from '../../src/api/shared.ts'
 import { claimPicture, isFreePicture, isService } from './catalog.ts'
 import { maySignUp, signedUp } from './codes.ts'
 import { addWorker, MOBILE, workerByPhone } from './workers.ts'
@@ -24,7 +24,6 @@ function isNationalCode(code: string): boolean {
 }
 
 const MAX_NAME_LENGTH = 100
-const MAX_ADDRESS_LENGTH = 500
 
 /** The sign-up body's picture field of each document kind, with the document's name in the refusal. */
 const PICTURES: { kind: DocumentKind; field: string; label: string }[] = [

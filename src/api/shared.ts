@@ -14,6 +14,13 @@ export const MAX_PICTURE_BYTES = 2 * 1024 * 1024
 /** The most services a worker may choose at sign-up. */
 export const MAX_SERVICES = 3
 
+/** The longest text any field of a request may carry: the cancel description's only cap. */
+export const MAX_TEXT_LENGTH = 4000
+/** The longest description of a support ticket. */
+export const MAX_TICKET_LENGTH = 2000
+/** The longest address, at sign-up and in the profile. */
+export const MAX_ADDRESS_LENGTH = 500
+
 /**
  * The two subsets of Vazirmatn that the app's texts and the backend's own pages draw from, with the characters each
  * covers, as @fontsource/vazirmatn declares them (the files are `vazirmatn-<subset>-<weight>-normal.woff2`).

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core'
 import { debugLog } from './log.ts'
-import { safeWebAddress } from './links.ts'
+import { loggedAddress, pageAddress } from './links.ts'
 
 // On plain web every phone function is skipped.
 
@@ -39,11 +39,14 @@ export function exitApp(): void {
   else window.close()
 }
 
-/** Anything but an http(s) address opens nothing. */
-export function openOutside(address: unknown): boolean {
-  const url = safeWebAddress(address)
+/**
+ * Opens a web address outside the app when `allowed` takes it (by default the
+ * rule for the app's own pages), else writes it to the debug log. Tells whether it opened.
+ */
+export function openOutside(address: unknown, allowed: (address: unknown) => string | null = pageAddress): boolean {
+  const url = allowed(address)
   if (url === null) {
-    debugLog('آدرس نامعتبر:', typeof address === 'string' ? address.slice(0, 200) : typeof address)
+    debugLog('آدرس نامعتبر:', loggedAddress(address))
     return false
   }
   if (isPhone()) void import('@capacitor/browser').then(({ Browser }) => Browser.open({ url }))

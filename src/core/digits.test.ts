@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { asciiNumber, typedDigits } from './digits.ts'
+import { asciiDigits, asciiNumber, typedDigits, withoutSeparators } from './digits.ts'
 
 function inputEvent(value: string, caret: number): { event: Event; input: HTMLInputElement } {
   const input = document.createElement('input')
@@ -46,5 +46,24 @@ describe('asciiNumber', () => {
     expect(typedDigits(event, Infinity, asciiNumber)).toBe('1000.5')
     expect(input.value).toBe('1000.5')
     expect(input.selectionStart).toBe(3)
+  })
+})
+
+describe('withoutSeparators', () => {
+  it.each([
+    ['0912 345 6789', '09123456789'],
+    ['6037-9912-3456-7893', '6037991234567893'],
+    ['(021) 9100.1234', '02191001234'],
+    ['IR21 0120 0000 0000 9876 5432 10', 'IR210120000000009876543210'],
+    ['۶۰۳۷–۹۹۱۲\u00a0۳۴۵۶', '۶۰۳۷۹۹۱۲۳۴۵۶'],
+    ['ir21x', 'ir21x'],
+  ])('%j is %j', (written, kept) => {
+    expect(withoutSeparators(written)).toBe(kept)
+  })
+
+  it('keeps the caret after what was before it', () => {
+    const { event, input } = inputEvent('09 12 34', 5)
+    expect(typedDigits(event, Infinity, (value) => asciiDigits(withoutSeparators(value)))).toBe('091234')
+    expect(input.selectionStart).toBe(4)
   })
 })

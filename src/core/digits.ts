@@ -17,6 +17,14 @@ export function asciiGrouped(value: string): string {
 }
 
 /**
+ * Without what people write between a number's groups, as in "0912 345 6789",
+ * "6037-9912-…" or "(021) 9100.1234": spaces, dashes, dots and parentheses.
+ */
+export function withoutSeparators(value: string): string {
+  return value.replace(/[\s\-\u2010-\u2015\u2212.()]/g, '')
+}
+
+/**
  * The text of the field an input event came from, with Persian and
  * Arabic-Indic digits as ASCII (or as `convert` writes it) and cut to `limit`
  * characters. When that differs from what the field shows, the field is
@@ -27,8 +35,10 @@ export function typedDigits(event: Event, limit = Infinity, convert: (value: str
   const value = convert(input.value).slice(0, limit)
   if (value !== input.value) {
     const caret = input.selectionStart
+    // The caret stays after what was before it, which the rewrite may have shortened.
+    const kept = caret === null ? null : Math.min(convert(input.value.slice(0, caret)).length, value.length)
     input.value = value
-    if (caret !== null) input.setSelectionRange(caret, caret)
+    if (kept !== null) input.setSelectionRange(kept, kept)
   }
   return value
 }

@@ -135,3 +135,71 @@ describe('useCommand options', () => {
     expect(shownDialog.value?.outside).toBe(false)
   })
 })
+
+describe('a command while its request is on its way', () => {
+  beforeEach(() => {
+    consoleText()
+  })
+
+  it.each([
+    ['"ok"', ok({ status: 'ok' })],
+    ['a refusal', ok({ status: 'error' })],
+    ['a failure', down],
+  ])('a second call sends nothing and changes nothing; after %s it can be sent again', async (_case, result) => {
+    const command = useCommand()
+    const answer = deferred<Result>()
+    const send = vi.fn(() => answer.promise)
+    const busy = ref(false)
+    const follow = vi.fn()
+    const first = command(send, { ok: follow, refusal: 'رد شد', busy })
+    const second = vi.fn(async () => ok({ status: 'error' }))
+    await command(second, { ok: follow, refusal: 'دوم', busy })
+    expect(second).not.toHaveBeenCalled()
+    expect(shownDialog.value).toBeNull()
+    expect(busy.value).toBe(true)
+    answer.resolve(result)
+    await first
+    expect(follow).toHaveBeenCalledTimes(result.ok && (result.data as { status: string }).status === 'ok' ? 1 : 0)
+    if (shownDialog.value) closeDialog(shownDialog.value, 'dismiss')
+    await command(second, { ok: follow, refusal: 'دوم' })
+    expect(second).toHaveBeenCalledOnce()
+    expect(shownDialog.value?.text).toBe('دوم')
+  })
+
+  it('its question counts as on its way: a second call asks nothing', async () => {
+    const command = useCommand()
+    const question = deferred<boolean>()
+    const ask = vi.fn(() => question.promise)
+    const send = vi.fn(async () => ok({ status: 'ok' }))
+    const first = command(send, { ask, ok: () => {} })
+    await command(send, { ask, ok: () => {} })
+    expect(ask).toHaveBeenCalledOnce()
+    question.resolve(true)
+    await first
+    expect(send).toHaveBeenCalledOnce()
+  })
+
+  it.each<[string, false | null]>([
+    ['false', false],
+    ['null', null],
+  ])('a question answered %s sends nothing and frees the command', async (_case, answer) => {
+    const command = useCommand()
+    const send = vi.fn(async (value: string) => ok({ status: 'ok', value }))
+    await command(send, { ask: async () => answer, ok: () => {} })
+    expect(send).not.toHaveBeenCalled()
+    await command(send, { ask: async () => 'فرم', ok: () => {} })
+    expect(send).toHaveBeenCalledExactlyOnceWith('فرم')
+  })
+
+  it('another key, or another command of the screen, runs side by side', async () => {
+    const command = useCommand()
+    const other = useCommand()
+    const held = deferred<Result>()
+    const send = vi.fn(() => held.promise)
+    const running = [command(send, { key: 41, ok: () => {} }), command(send, { key: 'b-42', ok: () => {} }), other(send, { key: 41, ok: () => {} })]
+    await command(send, { key: 41, ok: () => {} })
+    expect(send).toHaveBeenCalledTimes(3)
+    held.resolve(ok({ status: 'ok' }))
+    await Promise.all(running)
+  })
+})

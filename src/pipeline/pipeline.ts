@@ -14,9 +14,9 @@ import { debugLog, LOAD_FAILED } from '../core/log.ts'
  *   // Busy overlay while it runs; a failure raises the connection error whose retry loads again.
  *   const load = useLoad(busy, loadNewOrders, (list) => (orders.value = list))
  *
- *   const command = useCommand()                    // from pipeline/command.ts
- *   function accept(orderId: Id | null): Promise<void> {
- *     return command(() => acceptOrder(orderId), {
+ *   const accept = useCommand()                     // from pipeline/command.ts, one per command
+ *   function acceptOrder(orderId: Id | null): Promise<void> {
+ *     return accept(() => acceptOrder(orderId), {
  *       ok: () => void router.push({ name: 'CurrentOrders' }),
  *       refusal: (reply) => reply.event,           // or a fixed text
  *     })
@@ -25,7 +25,8 @@ import { debugLog, LOAD_FAILED } from '../core/log.ts'
  * Options cover what screens vary: how a failure is shown (`failure`), the
  * refusal text, no busy overlay (`null` for the load's flag, no `busy` for a
  * command), only the latest call's answer counts (`latest`), whether a tap
- * outside closes the error (`outside`). Requests are never cancelled; an answer
+ * outside closes the error (`outside`), a command's question before it is sent
+ * (`ask`) and the item it acts on (`key`). Requests are never cancelled; an answer
  * that arrives after the screen is gone changes nothing (no state, no dialog,
  * no navigation), and a screen that is gone loads nothing and leads nowhere
  * (`useGo`). Dialogs outlive their screen, though: a command confirmed in one

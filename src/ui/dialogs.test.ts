@@ -144,7 +144,7 @@ describe('actions', () => {
       expect(router.currentRoute.value.path).toBe('/a')
     })
 
-    it.each(['javascript:alert(1)', 'file:///etc/passwd', 'not an address'])('never opens %s', async (address) => {
+    it.each(['javascript:alert(1)', 'file:///etc/passwd', 'not an address', 'http://example.com/app.apk', 'https://a:b@example.com/app.apk'])('never opens %s', async (address) => {
       vi.spyOn(console, 'debug').mockImplementation(() => {})
       await mountHost()
       const open = vi.spyOn(window, 'open').mockReturnValue(null)

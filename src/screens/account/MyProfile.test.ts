@@ -5,6 +5,7 @@ import { tap } from '../../test/mountHost.ts'
 import { dialogShown, mountAt } from '../../test/mountScreen.ts'
 import { setItem } from '../../core/storage.ts'
 import { shownDialog } from '../../ui/dialogs.ts'
+import { MAX_ADDRESS_LENGTH } from '../../api/shared.ts'
 
 // The store holds numbers; some answers give the same ids as text.
 const STATES = [
@@ -79,6 +80,8 @@ describe('MyProfile load', () => {
     expect(field('شماره همراه')?.disabled).toBe(true)
     expect($<HTMLTextAreaElement>('textarea')?.value).toBe('تهران، خیابان آزادی')
     expect($('textarea')?.getAttribute('rows')).toBe('5')
+    // The backend's cap: a longer address would only be refused.
+    expect($<HTMLTextAreaElement>('textarea')?.maxLength).toBe(MAX_ADDRESS_LENGTH)
   })
 
   it.each([
@@ -111,6 +114,14 @@ describe('MyProfile load', () => {
 })
 
 describe('MyProfile save', () => {
+  it('an address the backend holds beyond the field\'s cap is saved as it stands: the backend answers for it', async () => {
+    const address = 'خیابان '.repeat(100)
+    const { fake } = await openProfile({ ...PROFILE, address })
+    await save()
+    expect(saved(fake)).toHaveLength(1)
+    expect(JSON.parse(saved(fake)[0]!).address).toBe(address)
+  })
+
   it('sends the form in field order, the url being the worker base itself', async () => {
     const { fake } = await openProfile()
     await type('label.field input', 'سارا محمدی')

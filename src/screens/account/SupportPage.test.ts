@@ -6,7 +6,7 @@ import { dialogShown, mountAt } from '../../test/mountScreen.ts'
 import { setItem } from '../../core/storage.ts'
 import { shownDialog } from '../../ui/dialogs.ts'
 import { wholeNumberId } from '../../api/account.ts'
-import { TICKET_SUBJECTS } from '../../api/shared.ts'
+import { MAX_TICKET_LENGTH, TICKET_SUBJECTS } from '../../api/shared.ts'
 import { toJson } from '../../core/json.ts'
 
 beforeEach(() => {
@@ -53,6 +53,7 @@ describe('SupportPage form', () => {
     await choose(1)
     expect(chosen()).toBe(1)
     expect(description().placeholder).toBe('توضیحات مورد نظر خود را وارد نمایید')
+    expect(description().maxLength).toBe(MAX_TICKET_LENGTH)
     expect(description().getAttribute('rows')).toBe('5')
     // Both headings are headings, and the second one names the description box.
     expect([...document.querySelectorAll('h2')].map((h) => h.textContent)).toEqual(['انتخاب موضوع تیکت', 'مشکل خود را شرح دهید'])

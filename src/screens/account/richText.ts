@@ -2,7 +2,7 @@ import DOMPurify, { type Config } from 'dompurify'
 
 /** The formatted text the backend's pages may use; anything else is dropped (its text content stays). */
 const TAGS = [
-  'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'p', 'br', 'hr', 'div', 'span', 'blockquote', 'pre', 'code',
+  'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'p', 'br', 'hr', 'div', 'span', 'bdi', 'blockquote', 'pre', 'code',
   'strong', 'b', 'em', 'i', 'u', 's', 'small', 'sub', 'sup', 'mark', 'abbr', 'q', 'cite', 'del', 'ins',
   'ul', 'ol', 'li', 'dl', 'dt', 'dd', 'a', 'img', 'figure', 'figcaption',
   'table', 'caption', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td',
@@ -33,23 +33,78 @@ function purifierWorks(): boolean {
 }
 
 /**
- * The backend's HTML text as nodes that run nothing: parsed as a document, the
- * `style` attribute taken off every element of its body, then sanitised to
- * plain formatted text with DOMPurify (no script, handler, frame, form, SVG or
- * MathML; links and pictures only to http:, https:, tel: and mailto:). Where
- * the sanitiser cannot work, only the words are shown.
+ * The most of a text the view takes in, markup included: some thirty pages,
+ * which a phone shows at once and a screen reader reads through without trouble.
+ * What lies beyond is left out, and the view says so at the end.
+ */
+export const MAX_TEXT_LENGTH = 100_000
+export const CUT_NOTE = 'ادامه این متن طولانی تر از آن است که در برنامه نمایش داده شود.'
+
+/**
+ * The longest run of text laid out as one block. The browser's work on one
+ * paragraph grows with the square of its length (a 200,000-character paragraph
+ * took seconds), so a longer run is set as several blocks, split at a blank.
+ */
+export const PIECE_LENGTH = 1000
+
+/**
+ * The backend's HTML text as nodes that run nothing: at most its first
+ * `MAX_TEXT_LENGTH` characters, parsed as a document, the `style` attribute
+ * taken off every element of its body, then sanitised to plain formatted text
+ * with DOMPurify (no script, handler, frame, form, SVG or MathML; links and
+ * pictures only to http:, https:, tel: and mailto:), with long runs of text in
+ * pieces. Where the sanitiser cannot work, only the words are shown.
  */
 export function richText(html: string): DocumentFragment {
-  const body = new DOMParser().parseFromString(html, 'text/html').body
+  const cut = html.length > MAX_TEXT_LENGTH
+  const body = new DOMParser().parseFromString(cut ? html.slice(0, wordEnd(html, MAX_TEXT_LENGTH)) : html, 'text/html').body
   for (const element of body.querySelectorAll('[style]')) element.removeAttribute('style')
-  if (!purifierWorks()) {
+  let shown: DocumentFragment
+  if (purifierWorks()) {
+    // DOMPurify parses the cleaned markup on its own and hands back nodes, never markup to parse once more.
+    shown = DOMPurify.sanitize(body.innerHTML, { ...CONFIG, RETURN_DOM_FRAGMENT: true })
+  } else {
     for (const element of body.querySelectorAll('script, style, template, noscript')) element.remove()
-    const words = document.createDocumentFragment()
-    words.append(body.textContent ?? '')
-    return words
+    shown = document.createDocumentFragment()
+    shown.append(body.textContent ?? '')
   }
-  // DOMPurify parses the cleaned markup on its own and hands back nodes, never markup to parse once more.
-  return DOMPurify.sanitize(body.innerHTML, { ...CONFIG, RETURN_DOM_FRAGMENT: true })
+  inPieces(shown)
+  if (cut) {
+    const note = document.createElement('p')
+    note.className = 'cut'
+    note.textContent = CUT_NOTE
+    shown.append(note)
+  }
+  return shown
+}
+
+/** Where a text cut near `at` keeps its last word whole: after the last blank before it, when one is near. */
+function wordEnd(text: string, at: number): number {
+  const blank = text.lastIndexOf(' ', at - 1)
+  return blank > at - 200 ? blank + 1 : at
+}
+
+/** Replaces every run of text longer than `PIECE_LENGTH` by blocks (`span.piece`) of at most that length. */
+function inPieces(root: DocumentFragment): void {
+  const long: Text[] = []
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if ((node as Text).data.length > PIECE_LENGTH) long.push(node as Text)
+  }
+  for (const node of long) {
+    const text = node.data
+    const pieces: HTMLElement[] = []
+    for (let start = 0; start < text.length; ) {
+      let end = Math.min(start + PIECE_LENGTH, text.length)
+      if (end < text.length) end = Math.max(wordEnd(text, end), start + 1)
+      const piece = document.createElement('span')
+      piece.className = 'piece'
+      piece.textContent = text.slice(start, end)
+      pieces.push(piece)
+      start = end
+    }
+    node.replaceWith(...pieces)
+  }
 }
 
 /** Where a tapped link of such a text leads: a web address, the dialer or mail, or nowhere. */

@@ -33,10 +33,10 @@ export function useProfile() {
     provinces.value = LocationStore.states
   }
 
-  const command = useCommand()
+  const saving = useCommand()
   function save(): Promise<void> {
     const edit = { name: name.value, state_id: stateId.value, city_id: cityId.value, address: address.value }
-    return command(() => saveProfile(edit), {
+    return saving(() => saveProfile(edit), {
       busy,
       ok: async () => {
         await SuccessToast({ title: 'تبریک', text: 'ویرایش پروفایل با موفقیت انجام شد' })

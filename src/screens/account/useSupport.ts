@@ -11,7 +11,7 @@ export function useSupport() {
   const caption = ref('')
   const supportPhone = storedSupportPhone() ?? ''
   const activeItem = ref(0)
-  const command = useCommand()
+  const sending = useCommand()
 
   async function send(): Promise<void> {
     const title = subject.value
@@ -24,7 +24,7 @@ export function useSupport() {
       return
     }
     // The description goes as typed, blanks and line breaks included.
-    await command(() => sendTicket(title, caption.value), {
+    await sending(() => sendTicket(title, caption.value), {
       busy,
       ok: async () => {
         await SuccessToast({ title: 'ثبت موفق تیکت', text: 'تیکت شما با موفقیت ارسال شد' })

@@ -27,7 +27,7 @@ describe('LoginPhone', () => {
   it('shows the field, the terms sentence with its links, the button and the support link', async () => {
     const { wrapper } = await open()
     const field = wrapper.find('input.phone').element as HTMLInputElement
-    expect([field.type, field.inputMode, field.maxLength, field.placeholder]).toEqual(['text', 'tel', 11, '0913.......'])
+    expect([field.type, field.inputMode, field.placeholder]).toEqual(['text', 'tel', '0913.......'])
     expect(wrapper.find('label.label').text()).toBe('برای ورود شماره موبایل خود راوارد کنید')
     expect(wrapper.find('.sentence').element.textContent).toBe(' تمام شرایط و قوانین برنامه و حریم خصوصی را میپذیرم ')
     expect(wrapper.find('button.send').element.textContent).toBe(' دریافت کد فعال سازی ')
@@ -69,10 +69,24 @@ describe('LoginPhone', () => {
   it('sends eleven characters that are not all digits as typed', async () => {
     const fake = fakeBackend({ 'worker/login_phone': { status: 'ok' } })
     const { wrapper, router } = await open()
-    await fill(wrapper, '0912-123 45', true)
+    await fill(wrapper, '0912x12a45b', true)
     await send(wrapper)
-    expect(fake.calls[0]?.json.phone).toBe('0912-123 45')
-    expect(router.currentRoute.value.params.phone).toBe('0912-123 45')
+    expect(fake.calls[0]?.json.phone).toBe('0912x12a45b')
+    expect(router.currentRoute.value.params.phone).toBe('0912x12a45b')
+  })
+
+  it.each([
+    ['spaces', '0912 345 6789'],
+    ['dashes', '0912-345-6789'],
+    ['dots and parentheses', '(0912) 345.6789'],
+    ['Persian digits and a non-breaking space', '۰۹۱۲\u00a0۳۴۵\u00a0۶۷۸۹'],
+  ])('a number pasted with %s keeps all eleven digits', async (_case, pasted) => {
+    const fake = fakeBackend({ 'worker/login_phone': { status: 'ok' } })
+    const { wrapper } = await open()
+    await fill(wrapper, pasted, true)
+    expect((wrapper.find('input.phone').element as HTMLInputElement).value).toBe('09123456789')
+    await send(wrapper)
+    expect(fake.calls[0]?.json.phone).toBe('09123456789')
   })
 
   it.each([

@@ -5,6 +5,7 @@ import { deferred, fakeBackend, httpStatus, networkDown, rawBody, useTestSetting
 import { dialogShown, mountAt } from '../../test/mountScreen.ts'
 import { setItem } from '../../core/storage.ts'
 import { shownDialog } from '../../ui/dialogs.ts'
+import { MAX_ADDRESS_LENGTH } from '../../api/shared.ts'
 import { useSignup, type DocumentKind } from './useSignup.ts'
 
 const PHONE = '09127770000'
@@ -99,7 +100,7 @@ describe('SignupPage: opening', () => {
     expect(optionTexts('city_id')).toEqual(['تهران', 'ری'])
     expect([select('state_id').selectedIndex, select('city_id').selectedIndex]).toEqual([0, 0])
     const address = $<HTMLTextAreaElement>('[name=address]')!
-    expect([address.getAttribute('rows'), address.placeholder]).toEqual(['5', 'آدرس دقیق محل سکونت'])
+    expect([address.getAttribute('rows'), address.placeholder, address.maxLength]).toEqual(['5', 'آدرس دقیق محل سکونت', MAX_ADDRESS_LENGTH])
     expect(optionTexts('category')).toEqual(['یک دستهبندی انتخاب کنید'])
     expect(select('category').options[0]?.disabled).toBe(true)
     // The form can be filled while the categories are on their way.
@@ -400,13 +401,18 @@ describe('SignupPage: submitting', () => {
     expect($<HTMLInputElement>('[name=name]')?.value).toBe('رضا')
   })
 
-  it('is not guarded: no overlay, the button stays enabled and each tap sends again', async () => {
+  it('a second tap while it is on its way sends nothing; once refused it can be sent again', async () => {
     const late = deferred()
     const { fake } = await open({ 'worker/signup': () => late.promise })
     await submit()
     expect(busyShown()).toBe(false)
     expect($<HTMLButtonElement>('.submit')?.disabled).toBe(false)
     expect($('.submit')?.textContent?.trim()).toBe('ثبت ویرایش')
+    await submit()
+    expect(fake.to('worker/signup')).toHaveLength(1)
+    late.resolve({ status: 'error', event: 'national code' })
+    await flushPromises()
+    expect(dialogShown()?.text).toBe('متاسفانه ثبت نام شما با مشکل مواجه شد')
     await submit()
     expect(fake.to('worker/signup')).toHaveLength(2)
   })

@@ -11,7 +11,8 @@ const CODE_LIFE_SECONDS = 60
 /** The code screen for `phone` (from the route): the code, its 60-second life with the resend wait, resend and submit. */
 export function useLoginOtp(phone: string) {
   const go = useGo()
-  const command = useCommand()
+  const resending = useCommand()
+  const checking = useCommand()
 
   const code = ref('')
   const counting = ref(true)
@@ -44,7 +45,7 @@ export function useLoginOtp(phone: string) {
   function resend(): void {
     if (counting.value) return
     code.value = ''
-    void command(() => loginPhone(phone), {
+    void resending(() => loginPhone(phone), {
       busy,
       ok: () => void SuccessToast({ title: '', text: 'کد جدید ارسال شد' }),
       failure: 'log',
@@ -58,7 +59,7 @@ export function useLoginOtp(phone: string) {
       ErrorDialog({ title: 'خطا!', text: 'کد منقضی شده است. لطفاً مجدداً دریافت کنید.', outside: false })
       return
     }
-    await command(() => loginOtp(phone, code.value), {
+    await checking(() => loginOtp(phone, code.value), {
       ok: (answer) => {
         if (answer.event === 'user exist') {
           keepUserId(text(answer.user_id))

@@ -1,22 +1,23 @@
 import { ref } from 'vue'
 import { loginPhone } from '../../api/workers.ts'
-import { typedDigits } from '../../core/digits.ts'
+import { asciiDigits, typedDigits, withoutSeparators } from '../../core/digits.ts'
 import { useGo } from '../../pipeline/go.ts'
 import { useCommand } from '../../pipeline/command.ts'
 import { ErrorDialog } from '../../ui/dialogs.ts'
 
-export const PHONE_LENGTH = 11
+const PHONE_LENGTH = 11
 
 /** The phone login: the number, the rules' acceptance, and the request for a code. */
 export function useLoginPhone() {
   const go = useGo()
-  const command = useCommand()
+  const asking = useCommand()
   const phone = ref('')
   const accepted = ref(false)
   const busy = ref(false)
 
+  // A number typed or pasted with its groups apart ("0912 345 6789") keeps all its digits: the cap comes after.
   function typed(event: Event): void {
-    phone.value = typedDigits(event, PHONE_LENGTH)
+    phone.value = typedDigits(event, PHONE_LENGTH, (typed) => asciiDigits(withoutSeparators(typed)))
   }
 
   async function send(): Promise<void> {
@@ -30,7 +31,7 @@ export function useLoginPhone() {
     }
     const number = phone.value
     // A refusal shows nothing and a failure is only logged: the worker may simply send again.
-    await command(() => loginPhone(number), {
+    await asking(() => loginPhone(number), {
       busy,
       ok: () => go({ name: 'LoginOtp', params: { phone: number } }),
       failure: 'log',

@@ -38,7 +38,8 @@ function refuse(message: string): void {
 
 /** The sign-up form of a new worker with the mobile number `phone`: its fields, uploads and submission. */
 export function useSignup(phone: string) {
-  const command = useCommand()
+  const signingUp = useCommand()
+  const uploading = useCommand()
   const busy = ref(false)
 
   const name = ref('')
@@ -77,8 +78,13 @@ export function useSignup(phone: string) {
   )
 
   function upload(picture: DocumentPicture, file: File): Promise<void> {
-    picture.success = false
-    return command(() => uploadPicture(file, picture.kind), {
+    return uploading(() => {
+      picture.file = file
+      picture.success = false
+      return uploadPicture(file, picture.kind)
+    }, {
+      // The four kinds may be on their way together.
+      key: picture.kind,
       busy: { get value() { return picture.loading }, set value(loading) { picture.loading = loading } },
       ok: (answer) => {
         picture.success = true
@@ -97,7 +103,6 @@ export function useSignup(phone: string) {
     if (!file) return
     if (!file.type.includes('image')) return refuse('لطفاً فقط فایل تصویر آپلود کنید')
     if (file.size > MAX_PICTURE_BYTES) return refuse('حجم فایل باید کمتر از 2 مگابایت باشد')
-    picture.file = file
     void upload(picture, file)
   }
 
@@ -117,7 +122,7 @@ export function useSignup(phone: string) {
       fani_pic: storedName('fani'),
       cart_melli_pic: storedName('cart_melli'),
     }
-    return command(() => signup(form), {
+    return signingUp(() => signup(form), {
       ok: () =>
         void SignupSuccessDialog({
           title: 'تبریک',

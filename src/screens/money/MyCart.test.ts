@@ -146,14 +146,14 @@ describe('adding a card', () => {
     expect(fake.to('pay_kart:add')).toHaveLength(0)
   })
 
-  it('sends the values exactly as typed, Sheba before card number; toast, then one reload once it has closed', async () => {
+  it('sends the values as typed (only the card and Sheba numbers without their group gaps), Sheba before card number; toast, then one reload once it has closed', async () => {
     vi.useFakeTimers()
     const held = deferred()
     const { fake } = await openCart({ 'pay_kart:add': () => held.promise })
-    await fillCard([' رضا ', 'بانک تجارت', '۶۰۳۷ abc', 'ir 12'])
+    await fillCard([' رضا ', 'بانک تجارت', '۶۰۳۷-99 abc', 'ir 12.(3)'])
     await tap('confirm')
     expect(fake.to('pay_kart:add').map((c) => c.raw)).toEqual([
-      '{"user_id":"7","apikey":"test-api-key","action":"add","user_type":"worker","name":" رضا ","bank_name":"بانک تجارت","shaba_number":"ir 12","kart_number":"۶۰۳۷ abc"}',
+      '{"user_id":"7","apikey":"test-api-key","action":"add","user_type":"worker","name":" رضا ","bank_name":"بانک تجارت","shaba_number":"ir123","kart_number":"۶۰۳۷99abc"}',
     ])
     expect(busyShown()).toBe(true)
 

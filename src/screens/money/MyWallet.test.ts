@@ -274,7 +274,7 @@ describe('MyWallet top-up', () => {
     expect(field.value).toBe('7500')
   })
 
-  it.each([['javascript:alert(1)'], ['intent://pay'], [''], [42], [undefined]])('"ok" with the page %j opens nothing, logs it and raises the refusal', async (event) => {
+  it.each([['javascript:alert(1)'], ['intent://pay'], ['http://pay.example.ir/start'], ['https://user:pass@pay.example.ir/'], [''], [42], [undefined]])('"ok" with the page %j opens nothing, logs it and raises the refusal', async (event) => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null)
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
     await openWallet({ 'wallet:add_wallet': { status: 'ok', event } })

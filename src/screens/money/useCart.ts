@@ -4,6 +4,7 @@ import { useLoad } from '../../pipeline/pipeline.ts'
 import { useGoBack } from '../../pipeline/go.ts'
 import { sameId, type Id } from '../../core/read.ts'
 import { ConfirmDialog, ErrorDialog, FormDialog, SuccessToast, type FormField } from '../../ui/dialogs.ts'
+import { withoutSeparators } from '../../core/digits.ts'
 import { addPayKart, deletePayKart, loadPayKarts, payRequest, type NewPayKart, type PayKart } from '../../api/wallet.ts'
 
 const TRY_AGAIN = 'مشکلی پیش آمد مجدد امنحان کنید'
@@ -23,6 +24,10 @@ async function openCardDialog(): Promise<NewPayKart | null> {
     title: 'افزودن کارت بانکی',
     fields: CARD_FIELDS,
     values: { ...emptyCard() },
+    // Pasted as printed, in groups; letters stay as typed.
+    change: (key, values) => {
+      if (key === 'kart_number' || key === 'shaba_number') values[key] = withoutSeparators(values[key] ?? '')
+    },
     // Only emptiness is checked here; what a valid card is, the backend decides.
     validate: (v) => (CARD_FIELDS.some((f) => (v[f.key] ?? '') === '') ? 'لطفاً همه فیلدها را پر کنید' : ''),
     confirmLabel: 'ثبت اطلاعات',
@@ -37,7 +42,9 @@ async function openCardDialog(): Promise<NewPayKart | null> {
 /** The bank cards: the list, the selection, adding, deleting and the payout request. */
 export function useCart() {
   const goBack = useGoBack()
-  const command = useCommand()
+  const adding = useCommand()
+  const deleting = useCommand()
+  const payout = useCommand()
   const busy = ref(false)
   const cards = shallowRef<PayKart[]>([])
   const selected = ref<Id | null>(null)
@@ -51,21 +58,19 @@ export function useCart() {
     if (card.id !== null) selected.value = card.id
   }
 
-  async function addCard(): Promise<void> {
-    const card = await openCardDialog()
-    if (!card) return
-    await command(() => addPayKart(card), {
+  function addCard(): Promise<void> {
+    return adding((card) => addPayKart(card), {
+      ask: openCardDialog,
       ok: () => void SuccessToast({ title: 'افزودن کارت', text: 'کارت با موفقیت ثبت شد' }).then(() => load()),
       refusal: () => TRY_AGAIN,
       busy,
     })
   }
 
-  async function deleteCard(card: PayKart): Promise<void> {
+  function deleteCard(card: PayKart): Promise<void> {
     const cardId = card.id
-    const sure = await ConfirmDialog({ title: 'آیا مطمئن هستید؟', text: 'این کارت حذف خواهد شد', confirmLabel: 'بله، حذف کن', cancelLabel: 'انصراف' })
-    if (!sure) return
-    await command(() => deletePayKart(cardId), {
+    return deleting(() => deletePayKart(cardId), {
+      ask: () => ConfirmDialog({ title: 'آیا مطمئن هستید؟', text: 'این کارت حذف خواهد شد', confirmLabel: 'بله، حذف کن', cancelLabel: 'انصراف' }),
       ok: () => {
         cards.value = cards.value.filter((c) => !sameId(c.id, cardId))
         // A payout must never name a card that is gone.
@@ -83,7 +88,7 @@ export function useCart() {
       return
     }
     const cardId = selected.value
-    await command(() => payRequest(cardId), {
+    await payout(() => payRequest(cardId), {
       ok: () => void SuccessToast({ title: 'درخواست موفق', text: 'درخواست تسویه شما با موفقیت ثبت شد' }).then(goBack),
       refusal: () => TRY_AGAIN,
       busy,

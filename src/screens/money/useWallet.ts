@@ -36,14 +36,14 @@ export function useWallet() {
     amount.value = readNumberAmount(amountText.value)
   }
 
-  const command = useCommand()
+  const topUpCommand = useCommand()
   async function topUp(): Promise<void> {
     const price = amount.value
     if (!isValidTopUp(price)) {
       ErrorDialog({ title: 'خطا!', text: 'لطفاً مبلغ معتبری وارد کنید', icon: 'warning' })
       return
     }
-    await command(() => addWallet(price, device), {
+    await topUpCommand(() => addWallet(price, device), {
       // Only an http(s) page is opened; anything else is reported as a refusal.
       ok: (reply) => {
         if (!openOutside(reply.event)) ErrorDialog({ title: 'خطا!', text: refusal(reply) })

@@ -5,6 +5,7 @@ import { dialogShown } from '../../test/mountScreen.ts'
 import { shownDialog } from '../../ui/dialogs.ts'
 import { cards, click, openScreen, sampleOrder, twoOrders, unmountAll } from '../../test/orders.ts'
 import { CANCEL_REASONS } from './useCurrentOrders.ts'
+import { MAX_TEXT_LENGTH } from '../../api/shared.ts'
 
 afterEach(unmountAll)
 
@@ -64,6 +65,7 @@ describe('cancelOrder', () => {
     expect([...document.querySelectorAll('.cancel-dialog .reason')].map((r) => r.textContent)).toEqual([...CANCEL_REASONS])
     expect(textarea()?.getAttribute('rows')).toBe('5')
     expect(textarea()?.placeholder).toBe('توضیحات')
+    expect(textarea()?.maxLength).toBe(MAX_TEXT_LENGTH)
     await describeAs('دیر می‌رسم')
     await click('.cancel-dialog .submit')
     expect(dialogShown()).toEqual({ title: 'علت لغو', text: 'لطفا علت لغو سفارش را مشخص کنید' })

@@ -101,6 +101,10 @@ describe('acceptOrder', () => {
     await click('.order .accept', 0)
     await click('.dialog-host .confirm')
     expect(fake.to('worker/accept_order').map((c) => c.json.order_id)).toEqual(['b-42', 41])
+    // The same order again while its answer is on its way: no question, nothing sent.
+    await click('.order .accept', 1)
+    expect(document.querySelector('.dialog-host .confirm')).toBeNull()
+    expect(fake.to('worker/accept_order')).toHaveLength(2)
     held.resolve({ status: 'ok' })
     await flushPromises()
     expect(router.currentRoute.value.path).toBe('/current_orders')

@@ -106,6 +106,9 @@ describe('OrderCard forms', () => {
     ['absent', undefined, false],
     ['a javascript: address', 'javascript:alert(1)', false],
     ['a relative address', '/factor/41', false],
+    ['a plain http address elsewhere', 'http://backend.test/factor/41', false],
+    ['a plain http address on this machine', 'http://127.0.0.1:8080/invoice/41?key=k', true],
+    ['a user name before the host', 'https://backend.test@evil.test/factor/41', false],
   ])('"دانلود فاکتور" with %s', async (_case, link, opens) => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null)
     vi.spyOn(console, 'debug').mockImplementation(() => {})

@@ -18,7 +18,7 @@ export type CancelReason = (typeof CANCEL_REASONS)[number]
 export function useCurrentOrders() {
   const go = useGo()
   const orders = useOrderList('current_orders')
-  const command = useCommand()
+  const cancel = useCommand()
 
   const cancelDialogOpen = ref(false)
   const cancelId = ref<Id | null>(null)
@@ -45,7 +45,7 @@ export function useCurrentOrders() {
       ErrorDialog({ title: 'علت لغو', text: 'لطفا علت لغو سفارش را مشخص کنید' })
       return
     }
-    await command(() => sendCancellation(cancelId.value, chosen, description.value), {
+    await cancel(() => sendCancellation(cancelId.value, chosen, description.value), {
       ok: () => {
         void SuccessToast({ title: 'سفارش با موفقیت لغو شد' })
         cancelDialogOpen.value = false

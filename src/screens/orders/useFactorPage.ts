@@ -19,7 +19,10 @@ import { ADD_ROW, EDIT_ROW, EMPTY_ROW, filledFrom, openRowDialog } from './rowDi
  */
 export function useFactorPage(orderId: string) {
   const go = useGo()
-  const command = useCommand()
+  const adding = useCommand()
+  const editing = useCommand()
+  const deleting = useCommand()
+  const submitting = useCommand()
 
   const busy = ref(false)
   const rows = shallowRef<FactorRow[]>([])
@@ -43,10 +46,9 @@ export function useFactorPage(orderId: string) {
   /** After an edit or a delete the shown rows stay usable while the new ones come; a failure's retry is the load above. */
   const reload = useLoad(null, () => loadInvoice(orderId), show, { retry: () => void load() })
 
-  async function addRow(): Promise<void> {
-    const values = await openRowDialog(ADD_ROW, EMPTY_ROW)
-    if (!values) return
-    await command(() => addInvoiceRow(orderId, values), {
+  function addRow(): Promise<void> {
+    return adding((values) => addInvoiceRow(orderId, values), {
+      ask: () => openRowDialog(ADD_ROW, EMPTY_ROW),
       busy,
       logPrefix: 'خطا :',
       ok: () => void SuccessToast({ title: 'افزودن ردیف', text: 'ردیف با موفقیت ثبت شد' }).then(() => load()),
@@ -54,15 +56,14 @@ export function useFactorPage(orderId: string) {
     })
   }
 
-  async function editRow(rowId: Id): Promise<void> {
-    const row = rows.value.find((held) => sameId(held.id, rowId))
-    if (!row) {
-      void ErrorDialog({ title: 'خطا!', text: 'ردیف مورد نظر یافت نشد' })
-      return
-    }
-    const values = await openRowDialog(EDIT_ROW, filledFrom(row))
-    if (!values) return
-    await command(() => editInvoiceRow(orderId, rowId, values), {
+  function editRow(rowId: Id): Promise<void> {
+    return editing((values) => editInvoiceRow(orderId, rowId, values), {
+      ask: () => {
+        const row = rows.value.find((held) => sameId(held.id, rowId))
+        if (row) return openRowDialog(EDIT_ROW, filledFrom(row))
+        ErrorDialog({ title: 'خطا!', text: 'ردیف مورد نظر یافت نشد' })
+        return Promise.resolve(null)
+      },
       busy,
       logPrefix: 'خطا در ویرایش:',
       ok: () => {
@@ -73,10 +74,9 @@ export function useFactorPage(orderId: string) {
     })
   }
 
-  async function deleteRow(rowId: Id): Promise<void> {
-    const sure = await ConfirmDialog({ title: 'آیا مطمئن هستید؟', text: 'این ردیف حذف خواهد شد', confirmLabel: 'بله، حذف کن', cancelLabel: 'انصراف' })
-    if (!sure) return
-    await command(() => deleteInvoiceRow(orderId, rowId), {
+  function deleteRow(rowId: Id): Promise<void> {
+    return deleting(() => deleteInvoiceRow(orderId, rowId), {
+      ask: () => ConfirmDialog({ title: 'آیا مطمئن هستید؟', text: 'این ردیف حذف خواهد شد', confirmLabel: 'بله، حذف کن', cancelLabel: 'انصراف' }),
       logPrefix: 'خطا در حذف:',
       ok: () => {
         // Gone at once, before the reload answers.
@@ -88,11 +88,10 @@ export function useFactorPage(orderId: string) {
     })
   }
 
-  async function submit(): Promise<void> {
-    const sure = await ConfirmDialog({ title: 'آیا مطمئن هستید؟', text: 'این فاکتور پس از ثبت قابل ویرایش نیست', confirmLabel: 'ثبت نهایی', cancelLabel: 'انصراف' })
-    if (!sure) return
-    // The rows held now: after a delete, the one just removed is no longer among them.
-    await command(() => submitInvoice(orderId, rows.value.map((row) => row.id)), {
+  function submit(): Promise<void> {
+    // The rows held once confirmed: after a delete, the one just removed is no longer among them.
+    return submitting(() => submitInvoice(orderId, rows.value.map((row) => row.id)), {
+      ask: () => ConfirmDialog({ title: 'آیا مطمئن هستید؟', text: 'این فاکتور پس از ثبت قابل ویرایش نیست', confirmLabel: 'ثبت نهایی', cancelLabel: 'انصراف' }),
       ok: () => {
         void SuccessToast({ title: 'موفق', text: 'فاکتور با موفقیت درج شد' })
         go({ name: 'HomePage' })

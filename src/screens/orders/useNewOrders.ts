@@ -9,12 +9,13 @@ import { useOrderList } from './useOrderList.ts'
 export function useNewOrders() {
   const go = useGo()
   const orders = useOrderList('new_orders')
-  const command = useCommand()
+  const accept = useCommand()
 
-  // No busy overlay: the cards stay usable while the answer is on its way.
-  async function acceptOrder(orderId: Id | null): Promise<void> {
-    if (!(await ConfirmDialog({ title: 'آیا مطمئن هستید؟', text: 'برای قبول این سفارش اطمینان دارید؟', confirmLabel: 'بله', cancelLabel: 'انصراف' }))) return
-    await command(() => sendAcceptance(orderId), {
+  // No busy overlay: the cards stay usable while the answer is on its way, and another order may be accepted meanwhile.
+  function acceptOrder(orderId: Id | null): Promise<void> {
+    return accept(() => sendAcceptance(orderId), {
+      key: orderId,
+      ask: () => ConfirmDialog({ title: 'آیا مطمئن هستید؟', text: 'برای قبول این سفارش اطمینان دارید؟', confirmLabel: 'بله', cancelLabel: 'انصراف' }),
       ok: () => {
         void SuccessToast({ title: 'موفق', text: 'سفارش با موفقیت به شما اختصاص یافت' })
         go({ name: 'CurrentOrders' })
