@@ -340,29 +340,75 @@ test.describe('the checks themselves', () => {
   })
 })
 
-test.describe('at 200 % text size', () => {
-  for (const { name, raise } of dialogCases) {
-    test(`${name}: the text still fits, 48 px targets`, async ({ page }) => {
-      await openApp(page, '/login_phone')
-      await setTextSize(page, 200)
-      await raise(page)
-      await settled(page)
-      expect(await textThatDoesNotFit(page)).toEqual([])
-      expect(await smallTargets(page)).toEqual([])
-    })
-  }
+/** Figures and names as long as real ones get: a name of several words, 10-digit amounts. */
+const LONG_NAME = 'عبدالرحمن شجاعی‌فرد اصفهانی‌نژاد'
+const longer: Record<string, (value: string | number) => string | number> = {
+  username: () => LONG_NAME,
+  name: () => LONG_NAME,
+  bank_name: () => 'بانک قرض‌الحسنه مهر ایرانیان',
+  service: () => 'تعمیرات و بازسازی ساختمان‌های مسکونی',
+  title: (value) => (typeof value === 'string' && value.length > 0 ? 'تعویض شیرآلات ساختمان و لوله‌کشی' : value),
+  price: (value) => (typeof value === 'number' ? 9876543210 : '9876543210'),
+  total_price: (value) => (typeof value === 'number' ? 9876543210 : '9876543210'),
+  factor_price: () => 9876543210,
+  user_wallet: () => 9876543210,
+  totalWorkerShare: () => '9876543210',
+}
 
-  for (const screen of screens) {
-    test(`${screen.name}: the text still fits, 48 px targets`, async ({ page }) => {
-      await openApp(page, '/login_phone')
-      await setTextSize(page, 200)
-      await openScreen(page, screen)
-      expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px')
-      expect(await textThatDoesNotFit(page)).toEqual([])
-      expect(await smallTargets(page)).toEqual([])
-    })
-  }
-})
+function lengthened(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(lengthened)
+  if (value === null || typeof value !== 'object') return value
+  return Object.fromEntries(
+    Object.entries(value).map(([key, field]) => [
+      key,
+      Object.hasOwn(longer, key) && (typeof field === 'string' || typeof field === 'number') ? longer[key]!(field) : lengthened(field),
+    ]),
+  )
+}
+
+/** The worker's answers from the backend with long names and 10-digit amounts in them (its card numbers have 16 digits). */
+async function withLongData(page: Page): Promise<void> {
+  await page.route('**/api/**', async (route) => {
+    if (route.request().url().endsWith('/public_info')) return route.fallback()
+    const response = await route.fetch()
+    const body = await response.text()
+    let json: unknown
+    try {
+      json = JSON.parse(body)
+    } catch {
+      return route.fulfill({ response, body })
+    }
+    await route.fulfill({ response, json: lengthened(json) })
+  })
+}
+
+for (const percent of [100, 200]) {
+  test.describe(`at ${percent} % text size, with long names and figures`, () => {
+    for (const { name, raise } of dialogCases) {
+      test(`${name}: nothing cut off or out of the screen, no word broken, 48 px targets`, async ({ page }) => {
+        await openApp(page, '/login_phone')
+        await setTextSize(page, percent)
+        await withLongData(page)
+        await raise(page)
+        await settled(page)
+        expect(await textThatDoesNotFit(page)).toEqual([])
+        expect(await smallTargets(page)).toEqual([])
+      })
+    }
+
+    for (const screen of screens) {
+      test(`${screen.name}: nothing cut off or out of the screen, no word broken, 48 px targets`, async ({ page }) => {
+        await openApp(page, '/login_phone')
+        await setTextSize(page, percent)
+        await withLongData(page)
+        await openScreen(page, screen)
+        expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(`${(16 * percent) / 100}px`)
+        expect(await textThatDoesNotFit(page)).toEqual([])
+        expect(await smallTargets(page)).toEqual([])
+      })
+    }
+  })
+}
 
 test.describe('motion', () => {
   test('moves when nothing is asked', async ({ page }) => {
