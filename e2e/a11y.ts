@@ -198,11 +198,25 @@ export async function textThatDoesNotFit(page: Page): Promise<string[]> {
         problems.push(`${described(el)} runs out sideways`)
         continue
       }
-      if (![...el.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim())) continue
+      // Its own text, measured where it is drawn: what spills past the box (a tappable area
+      // drawn around a control beside it is not text, and may reach out).
+      const texts = [...el.childNodes].filter((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim())
+      if (texts.length === 0) continue
       const scrollsX = style.overflowX === 'auto' || style.overflowX === 'scroll'
       const scrollsY = style.overflowY === 'auto' || style.overflowY === 'scroll'
-      const spillsX = !scrollsX && el.scrollWidth > el.clientWidth + 1
-      const spillsY = !scrollsY && style.overflowY !== 'visible' && el.scrollHeight > el.clientHeight + 1
+      const inner = {
+        left: box.left + el.clientLeft,
+        right: box.left + el.clientLeft + el.clientWidth,
+        top: box.top + el.clientTop,
+        bottom: box.top + el.clientTop + el.clientHeight,
+      }
+      const drawn = texts.flatMap((node) => {
+        const range = document.createRange()
+        range.selectNodeContents(node)
+        return [...range.getClientRects()].filter((r) => r.width > 0)
+      })
+      const spillsX = !scrollsX && drawn.some((r) => r.left < inner.left - 1 || r.right > inner.right + 1)
+      const spillsY = !scrollsY && style.overflowY !== 'visible' && drawn.some((r) => r.top < inner.top - 1 || r.bottom > inner.bottom + 1)
       if (spillsX || spillsY) problems.push(described(el))
     }
     // A word of Persian letters, or a number (an amount, a card number, a Sheba, a phone
