@@ -194,6 +194,19 @@ export async function textThatDoesNotFit(page: Page): Promise<string[]> {
         continue
       }
       if (style.display === 'inline') continue
+      // A selection list shows its chosen option, and an empty field its hint, on one line of its own.
+      // (A list drawn as a box of its own wraps its option instead: `appearance: base-select`.)
+      const shown = el instanceof HTMLSelectElement ? (style.appearance === 'base-select' ? '' : el.selectedOptions[0]?.text) : el instanceof HTMLInputElement && !el.value ? el.placeholder : ''
+      if (shown?.trim()) {
+        const measure = document.createElement('span')
+        measure.style.cssText = `position:fixed;white-space:pre;font:${style.font};letter-spacing:${style.letterSpacing}`
+        measure.textContent = shown
+        document.body.append(measure)
+        const needed = measure.getBoundingClientRect().width
+        measure.remove()
+        const room = el.clientWidth - parseFloat(style.paddingInlineStart) - parseFloat(style.paddingInlineEnd)
+        if (needed > room + 1) problems.push(`${described(el)} cuts off "${shown}"`)
+      }
       if (el.closest('dialog, [role=dialog]') && style.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 1) {
         problems.push(`${described(el)} runs out sideways`)
         continue
