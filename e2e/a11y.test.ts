@@ -348,7 +348,9 @@ test.describe('the checks themselves', () => {
         '<p style="position:fixed;top:300px;left:20px;width:80px;margin:0;overflow-wrap:anywhere">6104337812345674</p>' +
         '<div style="position:fixed;top:400px;left:0;width:100px;overflow-x:auto"><button style="min-width:300px">درون جدول</button></div>' +
         '<p style="position:fixed;top:500px;left:0;width:380px;margin:0;overflow-wrap:break-word">' + 'ب'.repeat(300) + '</p>' +
-        '<div style="position:fixed;top:700px;left:0;width:200px;overflow:hidden"><span style="display:block;margin-left:-300px;width:200px">اسلاید بعدی</span></div>'
+        '<div style="position:fixed;top:700px;left:0;width:200px;overflow:hidden"><span style="display:block;margin-left:-300px;width:200px">اسلاید بعدی</span></div>' +
+        '<select style="position:fixed;top:760px;left:0;width:80px"><option>گزینه‌ای بسیار طولانی برای این جعبه</option></select>' +
+        '<input style="position:fixed;top:820px;left:0;width:80px" placeholder="راهنمایی بسیار طولانی">'
       document.body.append(probe)
     })
     const outside = await textThatDoesNotFit(page)
@@ -357,6 +359,8 @@ test.describe('the checks themselves', () => {
         expect.stringMatching(/^input\..* "بیرون" starts \d+px beyond the left edge$/),
         expect.stringContaining('breaks the number "10:00"'),
         expect.stringContaining('breaks the number "6104337812345674"'),
+        expect.stringContaining('cuts off "گزینه‌ای بسیار طولانی برای این جعبه"'),
+        expect.stringContaining('cuts off "راهنمایی بسیار طولانی"'),
       ]),
     )
     expect(outside.join('\n')).not.toMatch(/درون جدول|ببب|اسلاید بعدی/)
