@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import { control, DEMO_WORKER, demoWorkerId, dialog, expectDialog, openApp, pressBackKey } from './support.ts'
 import { axeViolations, coveredControls, expectAccessible, movingAnimations, setTextSize, settled, smallTargets, textThatDoesNotFit, unnamedControls } from './a11y.ts'
 
@@ -337,31 +337,154 @@ test.describe('the checks themselves', () => {
     expect(await textThatDoesNotFit(page)).toEqual(
       expect.arrayContaining([expect.stringContaining('متنی که'), expect.stringContaining('breaks the word "شکسته"'), expect.stringMatching(/"پهن" runs out sideways$/)]),
     )
+
+    // Boxes and controls past the sides, numbers broken; and what may reach past or break.
+    await page.evaluate(() => {
+      document.body.lastElementChild?.remove()
+      const probe = document.createElement('div')
+      probe.innerHTML =
+        '<div style="position:fixed;top:100px;right:20px;inline-size:150px"><form style="display:grid"><input placeholder="بیرون" size="60"></form></div>' +
+        '<p style="position:fixed;top:200px;left:20px;width:20px;margin:0;overflow-wrap:anywhere">10:00</p>' +
+        '<p style="position:fixed;top:300px;left:20px;width:80px;margin:0;overflow-wrap:anywhere">6104337812345674</p>' +
+        '<div style="position:fixed;top:400px;left:0;width:100px;overflow-x:auto"><button style="min-width:300px">درون جدول</button></div>' +
+        '<p style="position:fixed;top:500px;left:0;width:380px;margin:0;overflow-wrap:break-word">' + 'ب'.repeat(300) + '</p>' +
+        '<div style="position:fixed;top:700px;left:0;width:200px;overflow:hidden"><span style="display:block;margin-left:-300px;width:200px">اسلاید بعدی</span></div>' +
+        '<select style="position:fixed;top:760px;left:0;width:80px"><option>گزینه‌ای بسیار طولانی برای این جعبه</option></select>' +
+        '<input style="position:fixed;top:820px;left:0;width:80px" placeholder="راهنمایی بسیار طولانی">'
+      document.body.append(probe)
+    })
+    const outside = await textThatDoesNotFit(page)
+    expect(outside).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^input\..* "بیرون" starts \d+px beyond the left edge$/),
+        expect.stringContaining('breaks the number "10:00"'),
+        expect.stringContaining('breaks the number "6104337812345674"'),
+        expect.stringContaining('cuts off "گزینه‌ای بسیار طولانی برای این جعبه"'),
+        expect.stringContaining('cuts off "راهنمایی بسیار طولانی"'),
+      ]),
+    )
+    expect(outside.join('\n')).not.toMatch(/درون جدول|ببب|اسلاید بعدی/)
   })
 })
 
-test.describe('at 200 % text size', () => {
-  for (const { name, raise } of dialogCases) {
-    test(`${name}: the text still fits, 48 px targets`, async ({ page }) => {
-      await openApp(page, '/login_phone')
-      await setTextSize(page, 200)
-      await raise(page)
-      await settled(page)
-      expect(await textThatDoesNotFit(page)).toEqual([])
-      expect(await smallTargets(page)).toEqual([])
-    })
-  }
+/** Figures and names as long as real ones get: a name of several words, 10-digit amounts. */
+const LONG_NAME = 'عبدالرحمن شجاعی‌فرد اصفهانی‌نژاد'
+const longer: Record<string, (value: string | number) => string | number> = {
+  username: () => LONG_NAME,
+  name: () => LONG_NAME,
+  bank_name: () => 'بانک قرض‌الحسنه مهر ایرانیان',
+  service: () => 'تعمیرات و بازسازی ساختمان‌های مسکونی',
+  title: (value) => (typeof value === 'string' && value.length > 0 ? 'تعویض شیرآلات ساختمان و لوله‌کشی' : value),
+  price: (value) => (typeof value === 'number' ? 9876543210 : '9876543210'),
+  total_price: (value) => (typeof value === 'number' ? 9876543210 : '9876543210'),
+  factor_price: () => 9876543210,
+  user_wallet: () => 9876543210,
+  totalWorkerShare: () => '9876543210',
+}
 
-  for (const screen of screens) {
-    test(`${screen.name}: the text still fits, 48 px targets`, async ({ page }) => {
+function lengthened(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(lengthened)
+  if (value === null || typeof value !== 'object') return value
+  return Object.fromEntries(
+    Object.entries(value).map(([key, field]) => [
+      key,
+      Object.hasOwn(longer, key) && (typeof field === 'string' || typeof field === 'number') ? longer[key]!(field) : lengthened(field),
+    ]),
+  )
+}
+
+/** The worker's answers from the backend with long names and 10-digit amounts in them (its card numbers have 16 digits). */
+async function withLongData(page: Page): Promise<void> {
+  await page.route('**/api/**', async (route) => {
+    if (route.request().url().endsWith('/public_info')) return route.fallback()
+    const response = await route.fetch()
+    const body = await response.text()
+    let json: unknown
+    try {
+      json = JSON.parse(body)
+    } catch {
+      return route.fulfill({ response, body })
+    }
+    await route.fulfill({ response, json: lengthened(json) })
+  })
+}
+
+for (const percent of [100, 200]) {
+  test.describe(`at ${percent} % text size, with long names and figures`, () => {
+    for (const { name, raise } of dialogCases) {
+      test(`${name}: nothing cut off or out of the screen, no word broken, 48 px targets`, async ({ page }) => {
+        await openApp(page, '/login_phone')
+        await setTextSize(page, percent)
+        await withLongData(page)
+        await raise(page)
+        await settled(page)
+        await page.screenshot({ path: test.info().outputPath(`${name}-${percent}.png`) })
+        expect(await textThatDoesNotFit(page)).toEqual([])
+        expect(await smallTargets(page)).toEqual([])
+      })
+    }
+
+    for (const screen of screens) {
+      test(`${screen.name}: nothing cut off or out of the screen, no word broken, 48 px targets`, async ({ page }) => {
+        await openApp(page, '/login_phone')
+        await setTextSize(page, percent)
+        await withLongData(page)
+        await openScreen(page, screen)
+        expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(`${(16 * percent) / 100}px`)
+        await page.screenshot({ path: test.info().outputPath(`${screen.name}-${percent}.png`) })
+        expect(await textThatDoesNotFit(page)).toEqual([])
+        expect(await smallTargets(page)).toEqual([])
+      })
+    }
+  })
+}
+
+test.describe('long texts', () => {
+  test('a ticket and its answer with a 5000-character unbroken line stay in the screen, their ordinary words whole', async ({ page }) => {
+    const unbroken = 'ب'.repeat(5000)
+    const long = `مشکل در پرداخت ${unbroken} لطفا پیگیری کنید`
+    await page.route('**/api/ticket', (route) =>
+      route.fulfill({ json: { show_ticket: [{ id: 1, title: long, date: '۱۴۰۵/۱۰/۱۲ ۱۸:۰۲', caption: long, answer: [{ caption: long }] }] } }),
+    )
+    for (const percent of [100, 200]) {
       await openApp(page, '/login_phone')
-      await setTextSize(page, 200)
-      await openScreen(page, screen)
-      expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px')
-      expect(await textThatDoesNotFit(page)).toEqual([])
-      expect(await smallTargets(page)).toEqual([])
-    })
+      await setTextSize(page, percent)
+      await openApp(page, '/my_ticket', await demoWorkerId())
+      await expect(page.getByText(long)).toHaveCount(3)
+      expect(await textThatDoesNotFit(page), `at ${percent} %`).toEqual([])
+    }
+  })
+})
+
+test('a double tap selects no text on buttons, headers and the bottom bar; it still does in the text of a screen', async ({ page }) => {
+  const selected = () => page.evaluate(() => getSelection()?.toString() ?? '')
+  const tapTwice = async (target: Locator) => {
+    await target.dblclick()
+    const text = await selected()
+    await page.evaluate(() => getSelection()?.removeAllRanges())
+    return text
   }
+  await openApp(page, '/home_page', await demoWorkerId())
+  await expect(page.getByRole('button', { name: 'سفارشات جدید' })).toBeVisible()
+  // The taps themselves are held, so that nothing opens and the same screen is tapped again.
+  const holdTaps = () =>
+    page.evaluate(() =>
+      window.addEventListener('click', (event) => {
+        event.preventDefault()
+        event.stopImmediatePropagation()
+      }, true),
+    )
+  await holdTaps()
+  expect(await tapTwice(page.getByRole('heading', { level: 1 }))).toBe('')
+  expect(await tapTwice(page.getByRole('button', { name: 'سفارشات جدید' }))).toBe('')
+  expect(await tapTwice(page.getByRole('navigation', { name: 'منوی اصلی' }).getByText('پشتیبانی'))).toBe('')
+  expect(await tapTwice(page.getByText('گزارش این ماه'))).not.toBe('')
+
+  await page.goto('/my_wallet')
+  await expect(page.getByRole('button', { name: 'افزایش موجودی' })).toBeVisible()
+  await holdTaps()
+  expect(await tapTwice(page.getByRole('heading', { name: 'کیف پول', level: 1 }))).toBe('')
+  expect(await tapTwice(page.getByRole('button', { name: 'افزایش موجودی' }))).toBe('')
 })
 
 test.describe('motion', () => {

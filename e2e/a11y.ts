@@ -158,39 +158,104 @@ export async function setTextSize(page: Page, percent: number): Promise<void> {
 /**
  * Text that does not fit: a page wider than the screen, a box whose text spills out of
  * it or is cut off, a dialog whose content runs out sideways (a dialog may scroll down,
- * never across), or a Persian word broken over two lines.
+ * never across), a box or control that reaches past either side of the screen (in a
+ * right-to-left page a box running out to the left widens nothing, so the page's width
+ * alone misses it), or a Persian word or a number broken over two lines.
+ *
+ * A box inside one that scrolls sideways on its own (a data table) may run past the
+ * screen, and so may one wholly outside a frame that clips it (a slide waiting its
+ * turn). A word longer than its line may break when no phone's line could hold it
+ * either (wider than four fifths of the screen): it has nowhere else to go.
  */
 export async function textThatDoesNotFit(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const problems: string[] = []
     const width = document.documentElement.scrollWidth
     if (width > innerWidth + 1) problems.push(`the page is ${width}px wide on a ${innerWidth}px screen`)
-    const described = (el: Element) => `${el.tagName.toLowerCase()}.${el.getAttribute('class') ?? ''} "${el.textContent?.trim().slice(0, 40)}"`
+    const described = (el: Element) =>
+      `${el.tagName.toLowerCase()}.${el.getAttribute('class') ?? ''} "${(el.textContent?.trim() || el.getAttribute('aria-label') || el.getAttribute('placeholder') || '').slice(0, 40)}"`
+    const outOfSight = (el: Element, box: DOMRect) => {
+      for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+        const overflowX = getComputedStyle(up).overflowX
+        if (overflowX === 'auto' || overflowX === 'scroll') return true
+        if (overflowX === 'visible') continue
+        const frame = up.getBoundingClientRect()
+        if (frame.width < innerWidth - 1 && (box.right <= frame.left + 1 || box.left >= frame.right - 1)) return true
+      }
+      return false
+    }
     for (const el of document.body.querySelectorAll<HTMLElement>('*')) {
+      if (!el.checkVisibility({ visibilityProperty: true }) || el.closest('.visually-hidden')) continue
       const style = getComputedStyle(el)
-      if (style.display === 'inline' || !el.checkVisibility()) continue
+      const box = el.getBoundingClientRect()
+      if (box.width > 0 && box.height > 0 && (box.left < -1 || box.right > innerWidth + 1) && !outOfSight(el, box)) {
+        const side = box.left < -1 ? `starts ${Math.round(-box.left)}px beyond the left edge` : `ends ${Math.round(box.right - innerWidth)}px beyond the right edge`
+        problems.push(`${described(el)} ${side}`)
+        continue
+      }
+      if (style.display === 'inline') continue
+      // A selection list shows its chosen option, and an empty field its hint, on one line of its own.
+      // (A list drawn as a box of its own wraps its option instead: `appearance: base-select`.)
+      const shown = el instanceof HTMLSelectElement ? (style.appearance === 'base-select' ? '' : el.selectedOptions[0]?.text) : el instanceof HTMLInputElement && !el.value ? el.placeholder : ''
+      if (shown?.trim()) {
+        const measure = document.createElement('span')
+        measure.style.cssText = `position:fixed;white-space:pre;font:${style.font};letter-spacing:${style.letterSpacing}`
+        measure.textContent = shown
+        document.body.append(measure)
+        const needed = measure.getBoundingClientRect().width
+        measure.remove()
+        const room = el.clientWidth - parseFloat(style.paddingInlineStart) - parseFloat(style.paddingInlineEnd)
+        if (needed > room + 1) problems.push(`${described(el)} cuts off "${shown}"`)
+      }
       if (el.closest('dialog, [role=dialog]') && style.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 1) {
         problems.push(`${described(el)} runs out sideways`)
         continue
       }
-      if (![...el.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim())) continue
+      // Its own text, measured where it is drawn: what spills past the box (a tappable area
+      // drawn around a control beside it is not text, and may reach out).
+      const texts = [...el.childNodes].filter((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim())
+      if (texts.length === 0) continue
       const scrollsX = style.overflowX === 'auto' || style.overflowX === 'scroll'
       const scrollsY = style.overflowY === 'auto' || style.overflowY === 'scroll'
-      const spillsX = !scrollsX && el.scrollWidth > el.clientWidth + 1
-      const spillsY = !scrollsY && style.overflowY !== 'visible' && el.scrollHeight > el.clientHeight + 1
+      const inner = {
+        left: box.left + el.clientLeft,
+        right: box.left + el.clientLeft + el.clientWidth,
+        top: box.top + el.clientTop,
+        bottom: box.top + el.clientTop + el.clientHeight,
+      }
+      const drawn = texts.flatMap((node) => {
+        const range = document.createRange()
+        range.selectNodeContents(node)
+        return [...range.getClientRects()].filter((r) => r.width > 0)
+      })
+      const spillsX = !scrollsX && drawn.some((r) => r.left < inner.left - 1 || r.right > inner.right + 1)
+      const spillsY = !scrollsY && style.overflowY !== 'visible' && drawn.some((r) => r.top < inner.top - 1 || r.bottom > inner.bottom + 1)
       if (spillsX || spillsY) problems.push(described(el))
     }
-    // A word of Persian letters whose pieces lie on different lines.
+    // A word of Persian letters, or a number (an amount, a card number, a Sheba, a phone
+    // number, a date, a time), whose pieces lie on different lines.
+    const digit = '[0-9\u06F0-\u06F9\u0660-\u0669]'
+    const token = new RegExp(`[\u0620-\u064A\u067E-\u06D3\u200C]{2,}|(?:[A-Z]{2})?${digit}+(?:[,.:/\u066B\u066C-]${digit}+)*`, 'g')
+    const lineWidth = (el: HTMLElement) => {
+      let block: HTMLElement = el
+      while (getComputedStyle(block).display === 'inline' && block.parentElement) block = block.parentElement
+      const style = getComputedStyle(block)
+      return block.clientWidth - parseFloat(style.paddingInlineStart) - parseFloat(style.paddingInlineEnd)
+    }
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const parent = node.parentElement
       if (!parent?.checkVisibility() || parent.closest('[aria-hidden=true]')) continue
-      for (const word of (node.textContent ?? '').matchAll(/[\u0620-\u064A\u067E-\u06D3\u200C]{2,}/g)) {
+      for (const word of (node.textContent ?? '').matchAll(token)) {
+        if (word[0].length < 2) continue
         const range = document.createRange()
         range.setStart(node, word.index)
         range.setEnd(node, word.index + word[0].length)
-        const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.bottom / 4)))
-        if (lines.size > 1) problems.push(`${described(parent)} breaks the word "${word[0]}"`)
+        const pieces = [...range.getClientRects()].filter((r) => r.width > 0)
+        const lines = new Set(pieces.map((r) => Math.round(r.bottom / 4)))
+        if (lines.size < 2) continue
+        const whole = pieces.reduce((sum, r) => sum + r.width, 0)
+        if (whole <= Math.max(lineWidth(parent), innerWidth * 0.8) + 1) problems.push(`${described(parent)} breaks ${/\d|[\u06F0-\u06F9]/.test(word[0][0] ?? '') || /^[A-Z]/.test(word[0]) ? 'the number' : 'the word'} "${word[0]}"`)
       }
     }
     return problems

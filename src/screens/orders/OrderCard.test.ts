@@ -39,7 +39,7 @@ describe('OrderCard forms', () => {
     expect(wrapper.findAll('.row').map((r) => r.classes()[1])).toEqual(['appointment', 'customer', 'address', 'price', 'method'])
     expect(wrapper.findAll('.appointment span:not(.label)').map((v) => v.text())).toEqual(['شنبه', '1403/02/15', '10:30'])
     expect(wrapper.findAll('.row').map((row) => [row.find('.label').text(), valueOf(row.element)])).toEqual([
-      ['روز و ساعت :', 'شنبه1403/02/1510:30'],
+      ['روز و ساعت :', 'شنبه 1403/02/15 10:30'],
       ['سفارش دهنده :', 'مریم احمدی'],
       ['آدرس سفارش :', 'تهران، خیابان ولیعصر، کوچه ۱۲'],
       ['هزینه سفارش :', '450000 - پرداخت نشده'],
