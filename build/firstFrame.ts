@@ -48,8 +48,8 @@ export async function withRenderer<T>(root: string, mode: string, use: (server: 
 export type EarlyFiles = Record<string, Array<['modulepreload' | 'stylesheet', string]>>
 
 /**
- * The built page's start. On the splash route the entry is fetched and run only once the first
- * frame, the logo included, is on screen, so that neither its download nor its work holds that
+ * The built page's start. On the splash route the entry is fetched beside the logo and run only
+ * once the first frame, the logo included, is on screen, so that its work does not hold that
  * frame up (a hidden page draws no frames and starts at once). On another route the entry starts
  * at once, and the files of that route's screen, when listed in `early`, are fetched beside it.
  * The load event waits for the entry to have run (and the app to have mounted, elsewhere than on
@@ -61,8 +61,9 @@ export function startAfterFirstFrame(entry: string, early: EarlyFiles = {}): str
     `{ const start = () => { const script = document.createElement('script'); script.type = 'module'; script.src = ${JSON.stringify(entry)}; document.head.append(script) }`,
     `const early = ${JSON.stringify(early)}[location.pathname] ?? []`,
     "const logo = document.querySelector('#app img')",
-    // Elsewhere the entry is asked for first, ahead of its route's files.
-    'if (!logo) start()',
+    // Elsewhere the entry is asked for first, ahead of its route's files. On the splash route it is
+    // fetched beside the logo, so that its download does not wait for the frame, only its run does.
+    `if (!logo) start(); else early.unshift(['modulepreload', ${JSON.stringify(entry)}])`,
     "for (const [rel, href] of early) { const link = document.createElement('link'); link.rel = rel; link.setAttribute('href', href); if (rel === 'modulepreload') link.crossOrigin = ''; document.head.append(link) }",
     // Two frames: the logo's frame is drawn in the first and presented by the second.
     "const afterFrame = () => (document.hidden ? start() : requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(start))))",
