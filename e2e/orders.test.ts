@@ -1,5 +1,4 @@
 import { expect, test, type Page } from '@playwright/test'
-import { WINDOW } from '../src/screens/orders/useWindowedList.ts'
 import { control, demoWorkerId, dialog, expectDialog, openApp, pressBackKey } from './support.ts'
 
 test.beforeEach(async () => {
@@ -126,26 +125,28 @@ test.describe('order lists', () => {
     }))
     await page.route('**/api/worker/end_orders', (route) => route.fulfill({ json: odd }))
     await openApp(page, '/end_orders', await demoWorkerId())
-    // The cards come window by window as the list is scrolled towards its end.
+    // Only the cards near the view are in the page, wherever the list is scrolled.
     await expect(cards(page).first()).toBeVisible()
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
-    expect(await cards(page).count()).toBe(WINDOW)
+    await expect(cards(page).first()).toHaveAttribute('aria-posinset', '1')
+    await expect(cards(page).first()).toHaveAttribute('aria-setsize', '5000')
+    await expect(page.getByRole('feed', { name: 'سفارشات پایان یافته' })).toBeVisible()
+    expect(await cards(page).count()).toBeLessThan(30)
     await page.waitForFunction(
-      (count) => {
+      () => {
         window.scrollTo(0, document.documentElement.scrollHeight)
-        return document.querySelectorAll('article.order').length >= count
+        return [...document.querySelectorAll('article.order .number')].at(-1)?.textContent === '4999'
       },
-      5000,
+      undefined,
       { polling: 'raf', timeout: 20_000 },
     )
-    await expect(cards(page)).toHaveCount(5000)
-    await expect(cards(page).last().locator('.number')).toHaveText('4999')
+    await expect(cards(page).last()).toHaveAttribute('aria-posinset', '5000')
+    await expect(cards(page).last()).toBeInViewport()
+    expect(await cards(page).count()).toBeLessThan(30)
     expect(await page.evaluate(() => (window as { __injected?: number }).__injected)).toBeUndefined()
     await expect(page.locator('article.order img')).toHaveCount(0)
-    await cards(page).nth(1).getByRole('link', { name: 'مشاهده جزئیات' }).click()
+    await cards(page).last().getByRole('link', { name: 'مشاهده جزئیات' }).click()
     await expect(page.locator('.details-dialog')).toBeVisible()
     await page.locator('.details-dialog').getByRole('button', { name: 'بستن' }).click()
-    // By its place, not by role: naming every control among 5000 cards takes longer than a test may.
     await page.locator('.top-bar a').click()
     await page.waitForURL(/\/home_page$/)
     await expect(page.getByText('سفارشات پایان یافته')).toBeVisible()
