@@ -55,9 +55,13 @@ export function parseMarked(text: string): unknown {
 // the safe range. Strings are skipped whole, so digits inside one (an invoice key in a link) never count.
 const LONG_RUNS = /"[^"\\]*(?:\\.[^"\\]*)*"|\d{16,}/g
 
-/** Whether `text` holds a number outside its strings that a JS number cannot hold exactly: one linear pass. */
+// A number of JSON stands at the start, or after white space, ":", "," or "[" (a minus sign may come between):
+// a long run after anything else (the "=" of a link's key) is inside a string, and needs no closer look.
+const MAY_BE_NUMBER = /(?:^|[\s:,[])-?\d{16,}/
+
+/** Whether `text` holds a number outside its strings that a JS number cannot hold exactly: linear passes. */
 function hasUnsafeNumber(text: string): boolean {
-  if (!/\d{16,}/.test(text)) return false
+  if (!MAY_BE_NUMBER.test(text)) return false
   for (const [token] of text.matchAll(LONG_RUNS)) if (token[0] !== '"' && !Number.isSafeInteger(Number(token))) return true
   return false
 }

@@ -110,17 +110,17 @@ const numbers = (from: number, to: number) => Array.from({ length: to - from }, 
 const longList = (length: number) => numbers(0, length).map((number, i) => sampleOrder({ id: i, order_number: number }))
 const places = () => [...document.querySelectorAll('article.order')].map((card) => [card.getAttribute('aria-posinset'), card.getAttribute('aria-setsize')])
 
-const CARD = 300
+// happy-dom lays nothing out, so every card keeps the height it is given before it is measured.
+const CARD = 330
 const VIEW = 915
 
-/** Cards of one height in a phone's view (happy-dom lays nothing out); the page scrolled to `top`. */
+/** A phone's view, scrolled to the top. */
 function laidOut() {
-  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
-    return this.classList.contains('item') ? CARD : 0
-  })
   vi.stubGlobal('innerHeight', VIEW)
   window.scrollTo(0, 0)
 }
+/** Once the first frame is drawn, when the list reads where it starts on the page. */
+const firstFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
 async function scrollTo(top: number) {
   window.scrollTo(0, top)
   window.dispatchEvent(new Event('scroll'))
@@ -148,16 +148,17 @@ describe.each(screens)('a long list at %s', (path, request, title) => {
     laidOut()
     fakeBackend({ [request]: longList(5000) })
     await openScreen(path)
+    await firstFrame()
     await scrollTo(2000 * CARD)
     const shown = cards()
+    expect(shown).toContain('N-2000')
     expect(shown).not.toContain('N-0')
     expect(shown.length).toBeLessThan(20)
     const from = Number(shown[0]?.slice(2))
     expect(shown).toEqual(numbers(from, from + shown.length))
     expect(places()[0]).toEqual([String(from + 1), '5000'])
 
-    // Past the end: the estimates of the cards never measured may put it anywhere further down.
-    await scrollTo(10 * 5000 * CARD)
+    await scrollTo(5000 * CARD)
     expect(cards().at(-1)).toBe('N-4999')
     expect(places().at(-1)).toEqual(['5000', '5000'])
   })
