@@ -96,7 +96,7 @@ export async function coldStartRuns(origin, baselinePath, userId, runs) {
       {
         const context = await browser.newContext(PHONE)
         await context.addInitScript((id) => localStorage.setItem('user_id', id), userId)
-        await context.addInitScript(probeStart, { path: '/home_page', selector: 'main.home nav' })
+        await context.addInitScript(probeStart, { path: '/home_page', selector: 'main.home .entries' })
         const { page } = await slowPage(context, true)
         const first = await startTimes(page, `${origin}/`)
         home.first.push(first.usable)
@@ -124,7 +124,8 @@ export async function coldStartRuns(origin, baselinePath, userId, runs) {
  * Polled in requestAnimationFrame, which reads no layout.
  */
 function armTap([path, selector]) {
-  window.__tap = new Promise((resolve) => {
+  window.__tap = null
+  new Promise((resolve) => {
     addEventListener('click', (event) => {
       const tapped = event.timeStamp
       const poll = (now) => {
@@ -133,7 +134,7 @@ function armTap([path, selector]) {
       }
       requestAnimationFrame(poll)
     }, { capture: true, once: true })
-  })
+  }).then((time) => (window.__tap = time))
 }
 
 const dialogGone = (page) => page.locator('dialog.dialog-host').waitFor({ state: 'detached', timeout: 10_000 })
@@ -144,7 +145,7 @@ const barItem = (page, name) => page.locator('nav.bottom-nav').getByRole('button
 const toHome = async (page) => {
   await page.goBack()
   await page.goBack()
-  await page.locator('main.home nav').waitFor()
+  await page.locator('main.home .entries').waitFor()
 }
 
 /** The primary taps, in the order one round makes them; each leads to `path` and its content `selector`. */
@@ -163,13 +164,13 @@ const TAPS = [
   {
     name: 'open the invoice editor',
     path: '/factor_page/',
-    selector: 'table.invoice tbody tr',
+    selector: 'table.invoice',
     tap: (p) => p.locator('article.order').first().getByRole('button', { name: 'تکمیل سفارش و ثبت فاکتور' }),
   },
   {
     name: 'submit the invoice → home',
     path: '/home_page',
-    selector: 'main.home nav',
+    selector: 'main.home .entries',
     before: async (p) => {
       await p.getByRole('button', { name: 'ثبت فاکتور' }).click()
     },
@@ -182,7 +183,7 @@ const TAPS = [
   { name: 'wallet → bank cards', path: '/my_cart', selector: 'main.my-cart', tap: (p) => p.getByRole('link', { name: 'کارت های من' }) },
   { name: 'bar: support', path: '/support_page', selector: 'main.support-page', before: toHome, tap: (p) => barItem(p, 'پشتیبانی') },
   { name: 'bar: user area', path: '/user_area', selector: 'main.user-area', tap: (p) => barItem(p, 'کاربری') },
-  { name: 'bar: home', path: '/home_page', selector: 'main.home nav', tap: (p) => barItem(p, 'خانه') },
+  { name: 'bar: home', path: '/home_page', selector: 'main.home .entries', tap: (p) => barItem(p, 'خانه') },
 ]
 
 /**
@@ -199,7 +200,7 @@ export async function tapRuns(origin, userId, runs) {
       await context.addInitScript((id) => localStorage.setItem('user_id', id), userId)
       const { page } = await slowPage(context, false)
       await page.goto(`${origin}/home_page`)
-      await page.locator('main.home nav').waitFor()
+      await page.locator('main.home .entries').waitFor()
       for (const round of [first, later]) {
         for (const [index, step] of TAPS.entries()) {
           await pause(page)
@@ -209,12 +210,14 @@ export async function tapRuns(origin, userId, runs) {
           }
           await page.evaluate(armTap, [step.path, step.selector])
           await step.tap(page).click()
+          const shown = await page.waitForFunction(() => window.__tap, undefined, { timeout: 30_000, polling: 500 }).catch(() => null)
+          if (!shown) throw new Error(`tap ${step.name}: ${step.selector} not shown at ${page.url()} within 30 s`)
           round[index].push(await page.evaluate(() => window.__tap))
           if (step.after) await step.after(page)
           if (step.back) {
             await pause(page)
             await page.locator('.top-bar a').click()
-            await page.locator('main.home nav').waitFor()
+            await page.locator('main.home .entries').waitFor()
           }
         }
       }
@@ -240,7 +243,7 @@ function cycleScreens(cycles) {
     if (!element) throw new Error(`nothing to tap: ${selector} ${text ?? ''}`)
     element.click()
   }
-  const home = () => shown('/home_page', 'main.home nav')
+  const home = () => shown('/home_page', 'main.home .entries')
   const list = async (label, path) => {
     tap('main.home .entries button', label)
     await shown(path, 'main.orders-screen')
@@ -282,7 +285,7 @@ export async function soakRun(origin, userId, cycles) {
     page.setDefaultTimeout(600_000)
     const cdp = await context.newCDPSession(page)
     await page.goto(`${origin}/home_page`)
-    await page.locator('main.home nav').waitFor()
+    await page.locator('main.home .entries').waitFor()
     const mark = async () => ({ heap: await heapAfterGc(cdp), nodes: await page.evaluate(() => document.getElementsByTagName('*').length) })
     await page.evaluate(cycleScreens, 30)
     const at30 = await mark()
