@@ -169,9 +169,10 @@ async function main() {
   const allAtOnce = await renderRuns(page, { how: 'renderCards', count: CARDS, list, runs: RUNS, expectCards: CARDS })
   console.log(`A ${CARDS}-order list flung to its end, 3 runs ...`)
   const scrolled = await scrollRuns(page, { count: CARDS, list, runs: 3 })
-  console.log(`A ${LONG_LIST}-order list at 4× CPU: first cards, flung to its end, scrolled steadily; ${SLOW_RUNS} runs each ...`)
+  console.log(`A ${LONG_LIST}-order list at 4× CPU: first cards and a steady scroll (${SLOW_RUNS} runs each), a fling to its end (1 run) ...`)
   const longFirst = await firstCardsRuns(page, { count: LONG_LIST, list, runs: SLOW_RUNS, cpu: 4 })
-  const flung = await scrollRuns(page, { count: LONG_LIST, list, runs: SLOW_RUNS, cpu: 4 })
+  // One run: a fling through 5000 cards is some 1800 frames.
+  const flung = await scrollRuns(page, { count: LONG_LIST, list, runs: 1, cpu: 4 })
   // 40 px a frame: about 2400 px a second, a brisk steady scroll.
   const steady = await scrollRuns(page, { count: LONG_LIST, list, runs: SLOW_RUNS, cpu: 4, step: 40, frames: 300 })
   console.log(`The long session: ${SOAK_CYCLES} rounds through the main screens ...`)
@@ -215,7 +216,7 @@ async function main() {
     [`  style and layout meanwhile`, ms(scrolled.layout), '', ''],
     [`  longest frame meanwhile`, ms(scrolled.longestFrame), '', ''],
     [`${LONG_LIST}-order list at 4× CPU, answer text to first cards`, ms(longFirst), `≤ ${TARGETS.longFirstMs} ms`, verdict(longFirst, TARGETS.longFirstMs)],
-    ['  flung to its end: longest frame', ms(flung.longestFrame), `≤ ${TARGETS.frameMs} ms`, verdict(flung.longestFrame, TARGETS.frameMs)],
+    ['  flung to its end, a screen a frame: longest frame', ms(flung.longestFrame), `≤ ${TARGETS.frameMs} ms`, verdict(flung.longestFrame, TARGETS.frameMs)],
     ['    frames over 50 ms', `${Math.round(flung.framesOver50)} of ${Math.round(flung.frames)}`, '', ''],
     ['    elements in the page at the end', String(Math.round(flung.nodes)), `< ${TARGETS.nodes}`, verdict(flung.nodes, TARGETS.nodes - 1)],
     ['    heap after GC at the end', mb(flung.heap), `< ${mb(TARGETS.heap)}`, verdict(flung.heap, TARGETS.heap)],

@@ -4,16 +4,14 @@ import { createMemoryHistory } from 'vue-router'
 import { confirmDialog, shownDialog } from '../ui/dialogs.ts'
 
 // The rules screen's code cannot be fetched, as without the network and without an offline copy.
-const fetchable = vi.hoisted(() => ({ rules: false }))
 vi.mock('../screens/account/RulesPage.vue', async () => {
-  if (!fetchable.rules) throw new TypeError('Failed to fetch dynamically imported module')
-  return { default: { name: 'RulesPage', render: () => null } }
+  throw new TypeError('Failed to fetch dynamically imported module')
 })
 
 const { createAppRouter } = await import('./router.ts')
 
 describe('a screen whose code cannot be loaded', () => {
-  it('raises the connection error, whose retry tries the same move again', async () => {
+  it('raises the connection error, whose retry opens the same screen again as a fresh page', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {})
     const router = createAppRouter(createMemoryHistory())
     await router.push('/home_page')
@@ -24,9 +22,11 @@ describe('a screen whose code cannot be loaded', () => {
     expect(shownDialog.value?.confirm?.label).toBe('تلاش مجدد')
     expect(console.debug).toHaveBeenCalledWith('خطا در دریافت اطلاعات:', expect.any(Error))
 
-    fetchable.rules = true
-    vi.resetModules()
+    // A move within the page would meet the failed module again.
+    const assign = vi.fn()
+    vi.stubGlobal('location', { ...window.location, assign })
     confirmDialog(shownDialog.value!)
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/rules_page'))
+    expect(assign).toHaveBeenCalledWith('/rules_page')
+    expect(router.currentRoute.value.fullPath).toBe('/home_page')
   })
 })

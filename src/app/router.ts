@@ -6,10 +6,11 @@ import { debugLog, LOAD_FAILED } from '../core/log.ts'
 export function createAppRouter(history: RouterHistory = createWebHistory()) {
   const router = createRouter({ history, routes })
   // A screen whose code cannot be loaded (no network, no offline copy) raises the connection error;
-  // its retry tries the same move again.
+  // its retry opens the same screen again, as a fresh page: the browser keeps a module it once failed
+  // to fetch failed for the life of the page, so a move within it would fail again.
   router.onError((error, to) => {
     debugLog(LOAD_FAILED, error)
-    connectionError(() => void router.push(to.fullPath))
+    connectionError(() => window.location.assign(router.resolve(to.fullPath).href))
   })
   return router
 }
