@@ -5,7 +5,7 @@ import type { RouteName, ScreenTarget } from './routes.ts'
 const home: ScreenTarget = { name: 'HomePage' }
 
 /** Where a worker is likely to go next from a screen. A parameter's value does not matter here. */
-export const LIKELY_NEXT: Partial<Record<RouteName, ScreenTarget[]>> = {
+const LIKELY_NEXT: Partial<Record<RouteName, ScreenTarget[]>> = {
   LoginPhone: [{ name: 'LoginOtp', params: { phone: '0' } }],
   LoginOtp: [home, { name: 'SignupPage', params: { phone: '0' } }],
   HomePage: [{ name: 'NewOrders' }, { name: 'CurrentOrders' }, { name: 'EndOrders' }, { name: 'MyWallet' }, { name: 'SupportPage' }, { name: 'UserArea' }],
