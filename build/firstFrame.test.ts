@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { join } from 'node:path'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { SHOW_ON_SPLASH, allowInlineScripts, deferEntry, renderFrame, startAfterFirstFrame, withRenderer } from './firstFrame.ts'
 import { appVersion } from '../src/core/defaults.ts'
 
@@ -58,6 +58,21 @@ describe('the first frame', () => {
     expect(deferred).toContain(startAfterFirstFrame('/assets/index-abc.js', { '/home_page': [['modulepreload', '/assets/HomePage-x.js']] }))
     expect(deferred).toContain('"/assets/index-abc.js"')
     expect(() => deferEntry('<body></body>')).toThrow(/no entry script/)
+  })
+
+  it('on the splash route fetches the entry once the logo has arrived, and runs it only after the logo\'s frame', () => {
+    document.head.innerHTML = ''
+    document.body.innerHTML = '<div id="app"><img src="/user_logo.png"></div>'
+    const logo = document.querySelector('img')!
+    vi.spyOn(logo, 'complete', 'get').mockReturnValue(false)
+    // The logo is never decoded here: only what is asked for before the first frame shows.
+    vi.spyOn(HTMLImageElement.prototype, 'decode').mockReturnValue(new Promise(() => {}))
+    new Function(startAfterFirstFrame('/assets/index-abc.js'))()
+    const asked = () => [...document.head.children].map((el) =>
+      el instanceof HTMLLinkElement ? `link ${el.rel} ${el.getAttribute('href')}` : `script ${el.getAttribute('src')}`)
+    expect(asked()).toEqual([])
+    logo.dispatchEvent(new Event('load'))
+    expect(asked()).toEqual(['link modulepreload /assets/index-abc.js'])
   })
 
   it('lets exactly the page\'s own inline scripts run', () => {

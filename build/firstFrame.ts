@@ -48,9 +48,10 @@ export async function withRenderer<T>(root: string, mode: string, use: (server: 
 export type EarlyFiles = Record<string, Array<['modulepreload' | 'stylesheet', string]>>
 
 /**
- * The built page's start. On the splash route the entry is fetched and run only once the first
- * frame, the logo included, is on screen, so that neither its download nor its work holds that
- * frame up (a hidden page draws no frames and starts at once). On another route the entry starts
+ * The built page's start. On the splash route the entry is fetched as soon as the logo has arrived
+ * (so it never shares the network with the logo, nor waits for it to be drawn) and run only once
+ * the first frame, the logo included, is on screen, so that its work does not hold that frame up
+ * (a hidden page draws no frames and starts at once). On another route the entry starts
  * at once, and the files of that route's screen, when listed in `early`, are fetched beside it.
  * The load event waits for the entry to have run (and the app to have mounted, elsewhere than on
  * the splash route).
@@ -63,7 +64,11 @@ export function startAfterFirstFrame(entry: string, early: EarlyFiles = {}): str
     "const logo = document.querySelector('#app img')",
     // Elsewhere the entry is asked for first, ahead of its route's files.
     'if (!logo) start()',
-    "for (const [rel, href] of early) { const link = document.createElement('link'); link.rel = rel; link.setAttribute('href', href); if (rel === 'modulepreload') link.crossOrigin = ''; document.head.append(link) }",
+    "const fetchEarly = (rel, href) => { const link = document.createElement('link'); link.rel = rel; link.setAttribute('href', href); if (rel === 'modulepreload') link.crossOrigin = ''; document.head.append(link) }",
+    'for (const [rel, href] of early) fetchEarly(rel, href)',
+    // On the splash route the entry is fetched once the logo has arrived, so that it neither shares the
+    // network with the logo nor waits for the logo to be drawn; it runs after that frame.
+    `if (logo) { const fetchEntry = () => fetchEarly('modulepreload', ${JSON.stringify(entry)}); if (logo.complete) fetchEntry(); else logo.addEventListener('load', fetchEntry, { once: true }) }`,
     // Two frames: the logo's frame is drawn in the first and presented by the second.
     "const afterFrame = () => (document.hidden ? start() : requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(start))))",
     'if (logo) logo.decode().then(afterFrame, afterFrame) }',

@@ -1,5 +1,4 @@
 import { expect, test, type Page } from '@playwright/test'
-import { WINDOW } from '../src/screens/orders/useWindowedList.ts'
 import { control, demoWorkerId, dialog, expectDialog, openApp, pressBackKey } from './support.ts'
 
 test.beforeEach(async () => {
@@ -16,6 +15,33 @@ function countAnswers(page: Page, path: string): () => number {
     if (response.url().endsWith('/api/worker/' + path)) count++
   })
   return () => count
+}
+
+/**
+ * Puts the real answer of a list request between made-up orders: `before` of them ahead and 300 behind, so that
+ * the real cards sit deep in a long list. The made-up orders are never acted on.
+ */
+async function deepList(page: Page, path: string, before: number): Promise<void> {
+  await page.route(`**/api/worker/${path}`, async (route) => {
+    const real = (await (await route.fetch()).json()) as Record<string, unknown>[]
+    const made = (i: number) => ({ ...real[0], id: 900_000_000 + i, order_number: `F-${i}`, service: 'سفارش نمونه' })
+    const fill = (from: number, count: number) => Array.from({ length: count }, (_, i) => made(from + i))
+    await route.fulfill({ json: real.length ? [...fill(0, before), ...real, ...fill(before, 300)] : [] })
+  })
+}
+
+/** Scrolls down the list until a card of `service` is drawn, and brings it to the middle of the view. */
+async function scrollToCard(page: Page, service: string): Promise<void> {
+  await page.waitForFunction(
+    (text) => {
+      const found = [...document.querySelectorAll('article.order')].find((c) => c.querySelector('.service')?.textContent === text)
+      if (found) found.scrollIntoView({ block: 'center' })
+      else window.scrollBy(0, 3 * window.innerHeight)
+      return found !== undefined
+    },
+    service,
+    { polling: 'raf', timeout: 60_000 },
+  )
 }
 
 test.describe('order lists', () => {
@@ -112,6 +138,49 @@ test.describe('order lists', () => {
     expect(map.hash).toBe('')
   })
 
+  test('a card deep in a long list opens its details, is accepted, cancelled or invoiced as in a short one', async ({ page }) => {
+    // Four scrolls through some 2000 cards each.
+    test.setTimeout(120_000)
+    await deepList(page, 'new_orders', 2000)
+    await deepList(page, 'current_orders', 1500)
+    await openApp(page, '/new_orders', await demoWorkerId())
+    await expect(cards(page).first()).toBeVisible()
+    await scrollToCard(page, 'لوله کشی')
+    const offered = card(page, 'لوله کشی')
+    await expect(offered).toHaveAttribute('aria-posinset', /^200[1-3]$/)
+    await offered.getByRole('link', { name: 'مشاهده جزئیات' }).click()
+    const details = page.locator('.details-dialog')
+    await expect(details.locator('.detail').first()).toBeVisible()
+    await details.getByRole('button', { name: '×' }).click()
+    await expect(details).toHaveCount(0)
+
+    await scrollToCard(page, 'لوله کشی')
+    await card(page, 'لوله کشی').getByRole('button', { name: 'قبول سفارش' }).click()
+    await dialog(page).getByRole('button', { name: 'بله' }).click()
+    await expect(page).toHaveURL(/\/current_orders$/)
+    await expect(dialog(page)).toHaveCount(0, { timeout: 4000 })
+
+    // Cancelled from deep in the list: gone from it once it is loaded again.
+    await scrollToCard(page, 'لوله کشی')
+    await card(page, 'لوله کشی').getByRole('button', { name: 'لغو کردن' }).click()
+    const panel = page.locator('.cancel-dialog')
+    await panel.getByText('وسیله حمل و نقل خراب شد').click()
+    await panel.getByRole('button', { name: 'ثبت' }).click()
+    await expectDialog(page, 'سفارش با موفقیت لغو شد')
+    await expect(dialog(page)).toHaveCount(0, { timeout: 4000 })
+    await expect(cards(page).first()).toBeVisible()
+    await expect(page.locator('.service', { hasText: 'لوله کشی' })).toHaveCount(0)
+
+    await scrollToCard(page, 'نقاشی ساختمان')
+    await card(page, 'نقاشی ساختمان').getByRole('button', { name: 'تکمیل سفارش و ثبت فاکتور' }).click()
+    await expect(page).toHaveURL(/\/factor_page\/\d+$/)
+    await expect(page.locator('table.invoice tbody tr')).toHaveCount(2)
+    // The back key leads back to the list, loaded again.
+    await pressBackKey(page)
+    await expect(page).toHaveURL(/\/current_orders$/)
+    await expect(cards(page).first()).toHaveAttribute('aria-posinset', '1')
+  })
+
   test('5000 orders of odd fields render, inject nothing and leave the screen usable', async ({ page }) => {
     const odd = Array.from({ length: 5000 }, (_, i) => ({
       id: i % 3 ? i : { bad: true },
@@ -126,26 +195,28 @@ test.describe('order lists', () => {
     }))
     await page.route('**/api/worker/end_orders', (route) => route.fulfill({ json: odd }))
     await openApp(page, '/end_orders', await demoWorkerId())
-    // The cards come window by window as the list is scrolled towards its end.
+    // Only the cards near the view are in the page, wherever the list is scrolled.
     await expect(cards(page).first()).toBeVisible()
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
-    expect(await cards(page).count()).toBe(WINDOW)
+    await expect(cards(page).first()).toHaveAttribute('aria-posinset', '1')
+    await expect(cards(page).first()).toHaveAttribute('aria-setsize', '5000')
+    await expect(page.getByRole('feed', { name: 'سفارشات پایان یافته' })).toBeVisible()
+    expect(await cards(page).count()).toBeLessThan(30)
     await page.waitForFunction(
-      (count) => {
+      () => {
         window.scrollTo(0, document.documentElement.scrollHeight)
-        return document.querySelectorAll('article.order').length >= count
+        return [...document.querySelectorAll('article.order .number')].at(-1)?.textContent === '4999'
       },
-      5000,
+      undefined,
       { polling: 'raf', timeout: 20_000 },
     )
-    await expect(cards(page)).toHaveCount(5000)
-    await expect(cards(page).last().locator('.number')).toHaveText('4999')
+    await expect(cards(page).last()).toHaveAttribute('aria-posinset', '5000')
+    await expect(cards(page).last()).toBeInViewport()
+    expect(await cards(page).count()).toBeLessThan(30)
     expect(await page.evaluate(() => (window as { __injected?: number }).__injected)).toBeUndefined()
     await expect(page.locator('article.order img')).toHaveCount(0)
-    await cards(page).nth(1).getByRole('link', { name: 'مشاهده جزئیات' }).click()
+    await cards(page).last().getByRole('link', { name: 'مشاهده جزئیات' }).click()
     await expect(page.locator('.details-dialog')).toBeVisible()
     await page.locator('.details-dialog').getByRole('button', { name: 'بستن' }).click()
-    // By its place, not by role: naming every control among 5000 cards takes longer than a test may.
     await page.locator('.top-bar a').click()
     await page.waitForURL(/\/home_page$/)
     await expect(page.getByText('سفارشات پایان یافته')).toBeVisible()

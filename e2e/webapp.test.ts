@@ -42,10 +42,12 @@ test.describe('first paint', () => {
     await expect(page.getByText('1.0.1')).toBeVisible()
     await page.evaluate(() => document.fonts.ready)
         const before = await page.screenshot()
+    // The provinces are asked for with the three checks.
+    const provinces = page.waitForRequest((request) => request.url().endsWith('/api/public_info') && request.postData()?.includes('states') === true)
     release()
     await appMounted(page)
     // The busy animation comes and goes with the three checks; the frame beneath it stays.
-    await page.waitForRequest((request) => request.url().endsWith('/api/public_info') && request.postData()?.includes('states') === true)
+    await provinces
     await expect(page.getByRole('status')).toHaveCount(0)
     const after = await page.screenshot()
     expect(after.equals(before)).toBe(true)

@@ -1,6 +1,8 @@
 // npm run bench: bundle sizes, Lighthouse mobile runs of the two first screens (the splash, and the home screen of a
-// signed-in worker) beside a static page of the same splash, the time to render a list of 1000 orders, and the
-// backend's figures against a bare node:http server (see bench/backend.mjs).
+// signed-in worker) beside a static page of the same splash, the start on a weak network beside the same static page,
+// each primary tap's next content, the order lists of 1000 and of 5000 orders, the heap over a long session, and the
+// backend's figures against a bare node:http server (see bench/backend.mjs). The start, the taps and the 5000-order
+// list are taken at 4× CPU slowdown.
 // `npm run bench -- --backend` gives the backend's figures alone.
 // Builds into .bench/ so that it never touches dist/ or a running test backend.
 import { spawn } from 'node:child_process'
@@ -11,20 +13,28 @@ import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { freePort, root } from './lib.mjs'
 import { buildSizes } from './bench/sizes.mjs'
-import { lighthouseRun, median, renderRuns, scrollRuns, serveFolder } from './bench/browser.mjs'
+import { firstCardsRuns, lighthouseRun, median, renderRuns, scrollRuns, serveFolder } from './bench/browser.mjs'
+import { coldStartRuns, soakRun, tapRuns } from './bench/app.mjs'
 import { backendNotes, backendRows, backendRun, signInDemo } from './bench/backend.mjs'
-import { WINDOW } from '../src/screens/orders/useWindowedList.ts'
 
 const appDir = join(root, '.bench', 'dist')
 const cardsDir = join(root, '.bench', 'cards')
 const CARDS = 1000
+const LONG_LIST = 5000
 const RUNS = 7
-const TIME_LIMIT_MS = 10 * 60_000
+const SLOW_RUNS = 3
+const SOAK_CYCLES = 300
+const TIME_LIMIT_MS = 30 * 60_000
 
 const LIGHTHOUSE_RUNS = 3
 const BASELINE = 'splash-static.html'
 
-const TARGETS = { firstJs: 50 * 1024, homeJs: 40 * 1024, wholeApp: 150 * 1024, score: 98, lcpRatio: 1.2, listMs: 50 }
+const TARGETS = {
+  firstJs: 50 * 1024, homeJs: 40 * 1024, wholeApp: 150 * 1024, score: 98, lcpRatio: 1.2, listMs: 50,
+  // The weak-network start: from the end of the splash's wait to the next screen; the usable login against the static page.
+  afterWaitMs: 150, loginRatio: 1.6, tapMs: 100,
+  longFirstMs: 150, frameMs: 50, nodes: 5000, heap: 10 * 1024 * 1024, soakGrowth: 0.1,
+}
 
 process.chdir(root)
 const cleanups = []
@@ -77,6 +87,7 @@ async function startBackend(port) {
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
 const ms = (value) => `${Math.round(value)} ms`
+const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`
 const verdict = (value, target) => (value <= target ? 'ok' : 'OVER')
 const atLeast = (value, target) => (value >= target ? 'ok' : 'UNDER')
 
@@ -140,7 +151,12 @@ async function main() {
   console.log(`Lighthouse (mobile), ${LIGHTHOUSE_RUNS} runs each: the static splash, / and /home_page with a stored worker ...`)
   const baseline = await lighthouseRuns('static splash', `${origin}/${BASELINE}`)
   const splash = await lighthouseRuns('/', `${origin}/`)
-  const home = await lighthouseRuns('/home_page', `${origin}/home_page`, { user_id: await signInDemo(origin, CODE) })
+  const userId = await signInDemo(origin, CODE)
+  const home = await lighthouseRuns('/home_page', `${origin}/home_page`, { user_id: userId })
+  console.log(`The start on a weak network (400 ms, 400 kbit/s, 4× CPU), ${SLOW_RUNS} runs: the static splash, the login twice, the home ...`)
+  const start = await coldStartRuns(origin, BASELINE, userId, SLOW_RUNS)
+  console.log('Each primary tap at 4× CPU, first and later visits ...')
+  const taps = await tapRuns(origin, userId, 1)
 
   const { server, url } = await serveFolder(cardsDir)
   cleanups.push(() => new Promise((r) => server.close(r)))
@@ -148,11 +164,19 @@ async function main() {
   // The current list's card is the largest of the three forms.
   const list = 'current'
   console.log(`A ${CARDS}-order list: first screen, ${RUNS} runs ...`)
-  const first = await renderRuns(page, { how: 'renderList', count: CARDS, list, runs: RUNS, expectCards: WINDOW })
+  const first = await renderRuns(page, { how: 'renderList', count: CARDS, list, runs: RUNS, expectCards: 'some' })
   console.log(`${CARDS} cards all at once, ${RUNS} runs ...`)
   const allAtOnce = await renderRuns(page, { how: 'renderCards', count: CARDS, list, runs: RUNS, expectCards: CARDS })
-  console.log(`A ${CARDS}-order list scrolled to its end, 3 runs ...`)
+  console.log(`A ${CARDS}-order list flung to its end, 3 runs ...`)
   const scrolled = await scrollRuns(page, { count: CARDS, list, runs: 3 })
+  console.log(`A ${LONG_LIST}-order list at 4× CPU: first cards and a steady scroll (${SLOW_RUNS} runs each), a fling to its end (1 run) ...`)
+  const longFirst = await firstCardsRuns(page, { count: LONG_LIST, list, runs: SLOW_RUNS, cpu: 4 })
+  // One run: a fling through 5000 cards is some 1800 frames.
+  const flung = await scrollRuns(page, { count: LONG_LIST, list, runs: 1, cpu: 4 })
+  // 40 px a frame: about 2400 px a second, a brisk steady scroll.
+  const steady = await scrollRuns(page, { count: LONG_LIST, list, runs: SLOW_RUNS, cpu: 4, step: 40, frames: 300 })
+  console.log(`The long session: ${SOAK_CYCLES} rounds through the main screens ...`)
+  const soak = await soakRun(origin, userId, SOAK_CYCLES)
   console.log('The backend against a bare node:http server, turn about ...')
   const backend = await backendRun()
 
@@ -173,14 +197,34 @@ async function main() {
       ...(lh === baseline ? [] : [['  LCP to the static splash', (lh.lcp / baseline.lcp).toFixed(2), `≤ ${TARGETS.lcpRatio}`, verdict(lh.lcp / baseline.lcp, TARGETS.lcpRatio)]]),
       ['  Total Blocking Time', ms(lh.tbt), '', ''],
     ]),
+    ['weak network: static splash page, load', ms(start.staticLoad), '', 'the reference'],
+    ['  first visit, usable login', ms(start.loginFirst), `≤ ${ms(TARGETS.loginRatio * start.staticLoad + 1000)}`, verdict(start.loginFirst, TARGETS.loginRatio * start.staticLoad + 1000)],
+    ['    end of the splash wait → login usable', ms(start.loginFirstWait), `≤ ${TARGETS.afterWaitMs} ms`, verdict(start.loginFirstWait, TARGETS.afterWaitMs)],
+    ['  repeat visit (service worker), usable login', ms(start.loginRepeat), '', ''],
+    ['    end of the splash wait → login usable', ms(start.loginRepeatWait), `≤ ${TARGETS.afterWaitMs} ms`, verdict(start.loginRepeatWait, TARGETS.afterWaitMs)],
+    ['  signed in, first visit, usable home', ms(start.homeFirst), '', ''],
+    ['    end of the splash wait → home usable', ms(start.homeFirstWait), `≤ ${TARGETS.afterWaitMs} ms`, verdict(start.homeFirstWait, TARGETS.afterWaitMs)],
+    ...taps.flatMap((tap) => [
+      [`tap ${tap.name} at 4× CPU, first visit`, ms(tap.first), `≤ ${TARGETS.tapMs} ms`, verdict(tap.first, TARGETS.tapMs)],
+      ['  later visit', ms(tap.later), `≤ ${TARGETS.tapMs} ms`, verdict(tap.later, TARGETS.tapMs)],
+    ]),
     [`${CARDS}-order list, first screen (median)`, ms(first.script), `≤ ${TARGETS.listMs} ms`, verdict(first.script, TARGETS.listMs)],
-    [`  with style and layout`, ms(first.withLayout), '', ''],
+    [`  with style and layout`, ms(first.withLayout), '', `${first.cards} cards`],
     [`${CARDS} cards all at once (median)`, ms(allAtOnce.script), '', 'for comparison'],
     [`  with style and layout`, ms(allAtOnce.withLayout), '', ''],
-    [`${CARDS}-order list scrolled to its end`, ms(scrolled.wall), '', `${Math.round(scrolled.frames)} frames`],
-    [`  script of the later windows`, ms(scrolled.windowsScript), '', `longest ${ms(scrolled.longestWindow)}`],
+    [`${CARDS}-order list flung to its end`, ms(scrolled.wall), '', `${Math.round(scrolled.frames)} frames`],
     [`  style and layout meanwhile`, ms(scrolled.layout), '', ''],
     [`  longest frame meanwhile`, ms(scrolled.longestFrame), '', ''],
+    [`${LONG_LIST}-order list at 4× CPU, answer text to first cards`, ms(longFirst), `≤ ${TARGETS.longFirstMs} ms`, verdict(longFirst, TARGETS.longFirstMs)],
+    ['  flung to its end, a screen a frame: longest frame', ms(flung.longestFrame), `≤ ${TARGETS.frameMs} ms`, verdict(flung.longestFrame, TARGETS.frameMs)],
+    ['    frames over 50 ms', `${Math.round(flung.framesOver50)} of ${Math.round(flung.frames)}`, '', ''],
+    ['    elements in the page at the end', String(Math.round(flung.nodes)), `< ${TARGETS.nodes}`, verdict(flung.nodes, TARGETS.nodes - 1)],
+    ['    heap after GC at the end', mb(flung.heap), `< ${mb(TARGETS.heap)}`, verdict(flung.heap, TARGETS.heap)],
+    ['  scrolled steadily, 40 px a frame: longest frame', ms(steady.longestFrame), `≤ ${TARGETS.frameMs} ms`, verdict(steady.longestFrame, TARGETS.frameMs)],
+    ['    frames over 50 ms', `${Math.round(steady.framesOver50)} of ${Math.round(steady.frames)}`, '', ''],
+    ['long session: heap after GC, round 30', mb(soak.at30.heap), '', `${soak.at30.nodes} elements`],
+    [`  round ${SOAK_CYCLES}`, mb(soak.atEnd.heap), '', `${soak.atEnd.nodes} elements`],
+    ['  growth', `${(soak.growth * 100).toFixed(1)} %`, `≤ ${TARGETS.soakGrowth * 100} %`, verdict(soak.growth, TARGETS.soakGrowth)],
     ...(await (await import('./bench/richText.mjs')).richTextRows(origin)),
     ...backendRows(backend),
   ]
@@ -192,7 +236,7 @@ async function main() {
   }
   console.log(`First-screen runs (ms): ${first.all.map((v) => v.toFixed(1)).join(' ')}`)
   console.log(`All-at-once runs (ms): ${allAtOnce.all.map((v) => v.toFixed(1)).join(' ')}`)
-  console.log(`Scrolled to the end: medians of 3 runs; the first screen holds ${WINDOW} cards, each later window ${WINDOW} more.`)
+  console.log(`Weak-network start, runs of the static page: ${start.all.staticLoad.map(ms).join(', ')}; of the first usable login: ${start.all.login.first.map(ms).join(', ')}.`)
   for (const line of backendNotes(backend)) console.log(line)
 }
 

@@ -6,9 +6,9 @@ import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+export const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 
-const FLAGS = [
+export const FLAGS = [
   '--disable-gpu',
   '--disable-background-networking',
   '--disable-component-update',
@@ -84,8 +84,8 @@ export const median = (values) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
 }
 
-/** Runs `work(page)` on a fresh phone-sized page of `pageUrl`, `runs` times, each in a new context. */
-async function onFreshPages(pageUrl, runs, work) {
+/** Runs `work(page)` on a fresh phone-sized page of `pageUrl`, `runs` times, each in a new context, its CPU slowed `cpu` times. */
+async function onFreshPages(pageUrl, runs, work, cpu = 1) {
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: FLAGS, timeout: 60_000 })
   try {
     const results = []
@@ -93,10 +93,12 @@ async function onFreshPages(pageUrl, runs, work) {
       const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true })
       try {
         const page = await context.newPage()
-        page.setDefaultTimeout(90_000)
+        page.setDefaultTimeout(180_000)
         await page.goto(pageUrl, { waitUntil: 'load' })
         await page.waitForFunction(() => typeof window.scrollThrough === 'function')
-        results.push(await work(page))
+        const cdp = await context.newCDPSession(page)
+        if (cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
+        results.push(await work(page, cdp))
       } finally {
         await context.close()
       }
@@ -109,44 +111,50 @@ async function onFreshPages(pageUrl, runs, work) {
 
 /**
  * Times one render of the bench page (`how`: "renderList" mounts the list frame and stops when
- * its first window is there, "renderCards" mounts every card at once) on a fresh page per run.
+ * its first cards are there, "renderCards" mounts every card at once) on a fresh page per run.
  * Returns the median script time (performance.now around reading, mount and the next tick),
  * the median of the same followed by a forced style and layout pass, and the cards that were
- * in the page, which must be `expectCards` in every run.
+ * in the page, which must be `expectCards` in every run (with "some", at least one and fewer than all).
  */
 export async function renderRuns(pageUrl, { how, count, list, runs, expectCards }) {
   const timings = await onFreshPages(pageUrl, runs, (page) => page.evaluate(([fn, n, kind]) => window[fn](n, kind), [how, count, list]))
   for (const timing of timings) {
-    if (timing.cards !== expectCards) throw new Error(`${how}: ${timing.cards} cards rendered instead of ${expectCards}`)
+    const right = expectCards === 'some' ? timing.cards > 0 && timing.cards < count : timing.cards === expectCards
+    if (!right) throw new Error(`${how}: ${timing.cards} cards rendered instead of ${expectCards}`)
   }
   const script = timings.map((t) => t.script)
-  return { script: median(script), withLayout: median(timings.map((t) => t.withLayout)), all: script }
+  return { script: median(script), withLayout: median(timings.map((t) => t.withLayout)), cards: median(timings.map((t) => t.cards)), all: script }
+}
+
+/** Heap after a forced garbage collection, in bytes. */
+export async function heapAfterGc(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage')
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize
 }
 
 /**
- * Mounts the list frame with `count` cards and scrolls to the end at every frame until all
- * are in the page. Returns medians of the wall time, the frames and the longest of them, the
- * script time of the later windows (all, and the longest), and the style and layout time
- * meanwhile (Chromium's own counters; its script counter misses work started by the test).
+ * Mounts the list frame with `count` cards and scrolls it at every frame: `step` "end" flings it to its end, two
+ * screens a frame, until the last card is there, a number scrolls by that many pixels for `frames` frames. Medians of the wall
+ * time, the frames, the longest of them and those over 50 ms, the cards and elements in the page at the end, the
+ * heap after garbage collection then, and the style and layout time meanwhile (Chromium's own counters).
  */
-export async function scrollRuns(pageUrl, { count, list, runs }) {
-  const timings = await onFreshPages(pageUrl, runs, async (page) => {
-    const cdp = await page.context().newCDPSession(page)
+export async function scrollRuns(pageUrl, { count, list, runs, step = 'end', frames = 0, cpu = 1 }) {
+  const timings = await onFreshPages(pageUrl, runs, async (page, cdp) => {
     await cdp.send('Performance.enable')
     const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))
     const before = await metrics()
-    const timing = await page.evaluate(([n, kind]) => window.scrollThrough(n, kind), [count, list])
+    const timing = await page.evaluate(([n, kind, by, many]) => window.scrollThrough(n, kind, by, many), [count, list, step, frames])
     const after = await metrics()
     const spent = (name) => (after[name] - before[name]) * 1000
-    return { ...timing, layout: spent('LayoutDuration') + spent('RecalcStyleDuration') }
-  })
+    return { ...timing, heap: await heapAfterGc(cdp), layout: spent('LayoutDuration') + spent('RecalcStyleDuration') }
+  }, cpu)
   const of = (key) => median(timings.map((t) => t[key]))
-  return {
-    wall: of('wall'),
-    frames: of('frames'),
-    longestFrame: of('longestFrame'),
-    windowsScript: of('windowsScript'),
-    longestWindow: of('longestWindow'),
-    layout: of('layout'),
-  }
+  return Object.fromEntries(['wall', 'frames', 'longestFrame', 'framesOver50', 'cards', 'nodes', 'heap', 'layout'].map((key) => [key, of(key)]))
+}
+
+/** From the answer's text to the first frame with cards, for `count` orders at `cpu`× slowdown; the median of `runs`. */
+export async function firstCardsRuns(pageUrl, { count, list, runs, cpu }) {
+  const timings = await onFreshPages(pageUrl, runs, (page) => page.evaluate(([n, kind]) => window.firstCards(n, kind), [count, list]), cpu)
+  for (const timing of timings) if (timing.cards === 0) throw new Error('firstCards: no card drawn')
+  return median(timings.map((t) => t.firstCards))
 }

@@ -5,6 +5,7 @@ import '../../src/ui/base.css'
 import OrderCard from '../../src/screens/orders/OrderCard.vue'
 import OrderListFrame from '../../src/screens/orders/OrderListFrame.vue'
 import { readOrderList } from '../../src/api/orders.ts'
+import { parseJson } from '../../src/core/json.ts'
 import type { OrderListKind, OrderSummary } from '../../src/screens/orders/orderSummary.ts'
 import type { OrderList } from '../../src/screens/orders/useOrderList.ts'
 
@@ -18,21 +19,29 @@ interface Timing {
 }
 
 interface ScrollTiming {
-  /** From the start of the mount until every card is in the page, scrolling to the end at every frame. */
+  /** From the start of the mount until the last card is on screen (or the frames are done). */
   wall: number
-  /** The longest gap between two animation frames meanwhile. */
+  /** The longest gap between two animation frames meanwhile, and how many were over 50 ms. */
   longestFrame: number
+  framesOver50: number
   frames: number
-  /** Script time of the later windows, from each observer report to the end of its render. */
-  windowsScript: number
-  longestWindow: number
+  /** Cards and elements in the page at the end. */
+  cards: number
+  nodes: number
+}
+
+interface FirstCards {
+  /** From the answer's text to the end of the first frame that shows cards: parsing, reading, mounting, drawing. */
+  firstCards: number
+  cards: number
 }
 
 declare global {
   interface Window {
     renderCards: (count: number, list: OrderListKind) => Promise<Timing>
     renderList: (count: number, list: OrderListKind) => Promise<Timing>
-    scrollThrough: (count: number, list: OrderListKind) => Promise<ScrollTiming>
+    scrollThrough: (count: number, list: OrderListKind, step: number | 'end', frames?: number) => Promise<ScrollTiming>
+    firstCards: (count: number, list: OrderListKind) => Promise<FirstCards>
   }
 }
 
@@ -40,12 +49,14 @@ const colors = ['#2bb673', '#f7941d', '#e53935', '#0ba6ab']
 const payTypes = [null, 'cash', 'wallet']
 const isPay = [0, '0', 1]
 
+const orderNumber = (i: number) => (i % 3 === 0 ? `ZK-1405-${i}` : 140000 + i)
+
 /** A list answer as the backend sends it, with the field types varied as real answers vary them. */
 function answer(count: number): unknown[] {
   return Array.from({ length: count }, (_, i) => ({
     id: i % 2 === 0 ? i + 1 : String(i + 1),
     service: ['نظافت منزل', 'تعمیر کولر گازی', 'لوله کشی', 'نقاشی ساختمان'][i % 4],
-    order_number: i % 3 === 0 ? `ZK-1405-${i}` : 140000 + i,
+    order_number: orderNumber(i),
     status_name: 'تایید شده',
     status_color: colors[i % colors.length],
     weekday: 'شنبه',
@@ -59,7 +70,8 @@ function answer(count: number): unknown[] {
     address: 'تهران، سعادت آباد، خیابان سرو غربی، پلاک ۱۲، واحد ۴',
     lat: 35.7797,
     lng: '51.3718',
-    factor_link: `http://127.0.0.1/invoice/${i + 1}`,
+    // The invoice key is a long run of digits inside a text, as the backend's are.
+    factor_link: `http://127.0.0.1/invoice/${i + 1}?key=${String(10_000_000_000_000_000n + BigInt(i) * 7919n)}`,
   }))
 }
 
@@ -109,50 +121,72 @@ window.renderCards = (count, list) => {
   return timed(app, orders, answer(count))
 }
 
+const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve))
+/** Once the next frame has been drawn: its animation frame, then a task after it. */
+const drawn = () => frame().then(() => new Promise((resolve) => setTimeout(resolve)))
+
 /**
- * Times every IntersectionObserver report from now on, from the report up to the end of the
- * render it starts: the script time each later window costs.
+ * The page as the app's is when a list is opened: laid out and drawn before, its fonts loaded (a page's first
+ * layout costs several times a later one). One card is drawn and taken away again.
  */
-function timeReports(): number[] {
-  const reports: number[] = []
-  const Native = window.IntersectionObserver
-  window.IntersectionObserver = class extends Native {
-    constructor(callback: IntersectionObserverCallback, options?: IntersectionObserverInit) {
-      super((entries, observer) => {
-        const start = performance.now()
-        callback(entries, observer)
-        void nextTick().then(() => reports.push(performance.now() - start))
-      }, options)
-    }
-  }
-  return reports
+async function warmUp(list: OrderListKind): Promise<void> {
+  const orders = shallowRef<OrderSummary[]>(readOrderList(answer(1)) ?? [])
+  const app = listApp(orders, list)
+  app.mount(appRoot())
+  await drawn()
+  await document.fonts.ready
+  app.unmount()
+  await drawn()
 }
 
-window.scrollThrough = async (count, list) => {
-  const reports = timeReports()
+window.firstCards = async (count, list) => {
+  await warmUp(list)
+  const orders = shallowRef<OrderSummary[]>([])
+  const app = listApp(orders, list)
+  const text = JSON.stringify(answer(count))
+  const start = performance.now()
+  orders.value = readOrderList(parseJson(text)) ?? []
+  app.mount(appRoot())
+  await drawn()
+  return { firstCards: performance.now() - start, cards: cardsShown() }
+}
+
+const lastShown = (count: number) =>
+  [...document.querySelectorAll('article.order .number')].some((n) => n.textContent === String(orderNumber(count - 1)))
+
+/**
+ * Mounts the list frame with `count` cards and scrolls it at every frame: with `step` "end" by two screens a frame
+ * (a fling) until the last card is there, or by `step` pixels for `frames` frames (a steady scroll).
+ */
+window.scrollThrough = async (count, list, step, frames = 0) => {
   const orders = shallowRef<OrderSummary[]>([])
   const app = listApp(orders, list)
   const start = performance.now()
   orders.value = readOrderList(answer(count)) ?? []
   app.mount(appRoot())
+  await drawn()
   let last = performance.now()
   let longestFrame = 0
-  let frames = 0
-  while (cardsShown() < count) {
-    if (performance.now() - start > 60_000) throw new Error(`only ${cardsShown()} of ${count} cards after a minute of scrolling`)
-    window.scrollTo(0, document.documentElement.scrollHeight)
-    await new Promise((resolve) => requestAnimationFrame(resolve))
-    const now = performance.now()
+  let framesOver50 = 0
+  let done = 0
+  // A fling: a screen a frame, from the top to the end.
+  const by = step === 'end' ? window.innerHeight : step
+  while (step === 'end' ? !lastShown(count) : done < frames) {
+    if (performance.now() - start > 300_000) throw new Error('the list was still scrolling after five minutes')
+    window.scrollTo(0, window.scrollY + by)
+    const now = await frame()
     longestFrame = Math.max(longestFrame, now - last)
+    if (now - last > 50) framesOver50++
     last = now
-    frames++
+    done++
   }
-  await nextTick()
+  await drawn()
   return {
     wall: performance.now() - start,
     longestFrame,
-    frames,
-    windowsScript: reports.reduce((sum, t) => sum + t, 0),
-    longestWindow: Math.max(0, ...reports),
+    framesOver50,
+    frames: done,
+    cards: cardsShown(),
+    nodes: document.getElementsByTagName('*').length,
   }
 }

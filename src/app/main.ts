@@ -5,6 +5,7 @@ import { hydrateStorage } from '../core/storage.ts'
 import { writeSettings } from '../core/settings.ts'
 import { createAppRouter } from './router.ts'
 import { registerOfflineCache } from './offline.ts'
+import { prepareWhenIdle } from './prefetch.ts'
 
 // On the splash route the page shows its first frame already: the start takes one step a task, so
 // that none of them blocks the page for long, and the mounted splash replaces the frame in one step.
@@ -24,6 +25,7 @@ async function start(): Promise<void> {
   await step()
   app.mount('#app')
   registerOfflineCache()
+  prepareWhenIdle(router)
 }
 
 void start()

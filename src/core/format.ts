@@ -1,7 +1,14 @@
 import { asciiGrouped } from './digits.ts'
 import { BigId } from './json.ts'
 
-const amountFormat = new Intl.NumberFormat('fa-IR')
+// Made on first use, not at load: the first fa-IR format of a page costs tens of milliseconds on a slow
+// phone, which would land on whichever screen imports this first. `prepareFormats` makes them when idle.
+let formats: { amount: Intl.NumberFormat; latin: Intl.NumberFormat } | undefined
+
+/** The formatters, made on the first call; called early, so that no screen pays for them on its first visit. */
+export function prepareFormats() {
+  return (formats ??= { amount: new Intl.NumberFormat('fa-IR'), latin: new Intl.NumberFormat('en') })
+}
 
 /**
  * An amount for display, as fa-IR writes numbers: Persian digits, "٬" between
@@ -11,7 +18,7 @@ const amountFormat = new Intl.NumberFormat('fa-IR')
 export function formatAmount(value: unknown): string {
   const amount = amountOf(value)
   // -0 would be written with a minus sign.
-  return Number.isNaN(amount) ? '' : amountFormat.format(amount === 0 ? 0 : amount)
+  return Number.isNaN(amount) ? '' : prepareFormats().amount.format(amount === 0 ? 0 : amount)
 }
 
 /** A number, or numeric text, as its value; empty or missing is 0; anything else NaN. */
@@ -22,8 +29,6 @@ export function amountOf(value: unknown): number {
   const amount = typeof value === 'number' ? value : typeof value === 'string' ? (value.trim() === '' ? 0 : Number(value)) : NaN
   return Number.isFinite(amount) ? amount : NaN
 }
-
-const latinAmount = new Intl.NumberFormat('en')
 
 /** A number, or a text that is one, as a number; null for anything else, empty text and missing values too (never NaN). */
 export function toNumber(value: unknown): number | null {
@@ -37,7 +42,7 @@ export function toNumber(value: unknown): number | null {
 /** An amount in `en` comma grouping (Latin digits, "," between groups); empty text when it is not a number. */
 export function latinAmountText(value: unknown): string {
   const number = toNumber(value)
-  return number === null ? '' : latinAmount.format(number)
+  return number === null ? '' : prepareFormats().latin.format(number)
 }
 
 /**

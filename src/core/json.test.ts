@@ -65,3 +65,16 @@ describe.each([
     expect([String(kept[0]), `${kept[0] as string}`, toDisplayString(kept[0])]).toEqual(['9007199254740993', '9007199254740993', '9007199254740993'])
   })
 })
+
+describe('parseJson on a long answer', () => {
+  // The exact path (a reviver for every value) costs several times a plain parse: only a number outside the strings takes it.
+  it.each<[string, string, boolean]>([
+    ['digits only inside strings', '[{"id":1,"factor_link":"http://x/invoice/1?key=12345678901234567","t":"a\\" 90071992547409930"}]', false],
+    ['16-digit safe ids', '[{"id":1234567890123456},{"id":"9007199254740993"}]', false],
+    ['a big id after a string with an escaped quote', '[{"t":"a\\"","id":9007199254740993}]', true],
+  ])('%s: the exact path only when needed', (_case, text, exact) => {
+    const parse = vi.spyOn(JSON, 'parse')
+    here.parseJson(text)
+    expect(parse.mock.calls.some((call) => call[1] !== undefined)).toBe(exact)
+  })
+})

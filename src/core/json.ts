@@ -51,11 +51,25 @@ export function parseMarked(text: string): unknown {
   )
 }
 
+// A string, or a run of 16 digits or more outside any string: only such a run can be a number past
+// the safe range. Strings are skipped whole, so digits inside one (an invoice key in a link) never count.
+const LONG_RUNS = /"[^"\\]*(?:\\.[^"\\]*)*"|\d{16,}/g
+
+// A number of JSON stands at the start, or after white space, ":", "," or "[" (a minus sign may come between):
+// a long run after anything else (the "=" of a link's key) is inside a string, and needs no closer look.
+const MAY_BE_NUMBER = /(?:^|[\s:,[])-?\d{16,}/
+
+/** Whether `text` holds a number outside its strings that a JS number cannot hold exactly: linear passes. */
+function hasUnsafeNumber(text: string): boolean {
+  if (!MAY_BE_NUMBER.test(text)) return false
+  for (const [token] of text.matchAll(LONG_RUNS)) if (token[0] !== '"' && !Number.isSafeInteger(Number(token))) return true
+  return false
+}
+
 /** `JSON.parse`, keeping unsafe whole numbers as `BigId`. Throws on text that is not JSON. */
 export function parseJson(text: string): unknown {
-  // Only a run of 16 digits or more can be such a number: an answer without an unsafe run (most
-  // answers, the 16-digit ids of the reference backend's too) goes straight through, at full speed.
-  if (!text.match(/\d{16,}/g)?.some((run) => !Number.isSafeInteger(Number(run)))) return JSON.parse(text)
+  // Most answers (the 16-digit ids of the reference backend's too) hold no such number and go straight through.
+  if (!hasUnsafeNumber(text)) return JSON.parse(text)
   if (!sourced) return parseMarked(text)
   return JSON.parse(text, ((_key, value, context) =>
     typeof value === 'number' && context?.source !== undefined && isUnsafeWhole(context.source) ? new BigId(context.source) : value) as Reviver)

@@ -1,4 +1,4 @@
-import { useRouter } from 'vue-router'
+import { loadRouteLocation, useRouter } from 'vue-router'
 // Only the table's type: the table itself stands above the screens that lead with these.
 import type { ScreenTarget } from '../app/routes.ts'
 import { useAlive } from './pipeline.ts'
@@ -27,4 +27,13 @@ export function useGoBack(): () => void {
   return () => {
     if (alive()) router.back()
   }
+}
+
+/**
+ * Fetches a screen's code and styles ahead of a move to it, so that the move waits for nothing.
+ * A failed fetch is left to the move itself, which reports it.
+ */
+export function usePrepare(): (target: ScreenTarget) => void {
+  const router = useRouter()
+  return (target) => void loadRouteLocation(router.resolve(target)).catch(() => undefined)
 }

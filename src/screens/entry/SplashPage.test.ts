@@ -76,7 +76,28 @@ describe('SplashPage', () => {
     expect(getItem('support_phone')).toBe('02191001234')
     await afterTheWait()
     expect(router.currentRoute.value.path).toBe('/')
-    expect(fake.to('public_info:states')).toHaveLength(0)
+    // Sent with the checks, before their answers were known.
+    expect(fake.to('public_info:states')).toHaveLength(1)
+  })
+
+  it('sends the provinces with the three checks, and leads on only once they have come', async () => {
+    useTestSettings(null)
+    const version = deferred()
+    const states = deferred()
+    const fake = backend('1.0.1', 0)
+    fake.on('public_info:version_worker', () => version.promise)
+    fake.on('public_info:states', () => states.promise)
+    const { router } = await launch()
+    expect(fake.to('public_info:states')).toHaveLength(1)
+    version.resolve({ version: '1.0.1' })
+    await flushPromises()
+    await afterTheWait()
+    expect(router.currentRoute.value.path).toBe('/')
+    states.resolve(provinces)
+    await flushPromises()
+    await afterTheWait()
+    expect(router.currentRoute.value.path).toBe('/login_phone')
+    expect(fake.to('public_info:states')).toHaveLength(1)
   })
 
   it.each([1, '1', '1.0'])('maintenance value %j shows the notice and goes nowhere', async (maintenance) => {

@@ -2,9 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { deferred, fakeBackend, httpStatus, networkDown, rawBody, useTestSettings } from '../../test/fakeBackend.ts'
 import { dialogShown } from '../../test/mountScreen.ts'
-import { fakeIntersection } from '../../test/fakeIntersection.ts'
 import { busyShown, cards, openScreen, sampleOrder, twoOrders, unmountAll } from '../../test/orders.ts'
-import { WINDOW } from './useWindowedList.ts'
 
 const screens = [
   ['/new_orders', 'worker/new_orders', 'سفارشات جدید'],
@@ -97,11 +95,10 @@ describe.each(screens)('the order list frame at %s', (path, request, title) => {
         : { id: [i], service: '<img src=x onerror=alert(1)>', order_number: i, is_pay: {}, pay_type: 5, date: null },
     )
     fakeBackend({ [request]: odd })
-    vi.stubGlobal('IntersectionObserver', undefined)
     const warn = vi.spyOn(console, 'warn')
     const error = vi.spyOn(console, 'error')
     await openScreen(path)
-    await vi.waitFor(() => expect(document.querySelectorAll('.order')).toHaveLength(100))
+    expect(document.querySelectorAll('.order').length).toBeGreaterThan(0)
     expect(warn).not.toHaveBeenCalled()
     expect(error).not.toHaveBeenCalled()
     expect(document.querySelector('.orders-screen img')).toBeNull()
@@ -111,87 +108,84 @@ describe.each(screens)('the order list frame at %s', (path, request, title) => {
 
 const numbers = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `N-${from + i}`)
 const longList = (length: number) => numbers(0, length).map((number, i) => sampleOrder({ id: i, order_number: number }))
-const sentinel = () => document.querySelector('.card-list > .more')
+const places = () => [...document.querySelectorAll('article.order')].map((card) => [card.getAttribute('aria-posinset'), card.getAttribute('aria-setsize')])
 
-describe.each(screens)('a long list at %s', (path, request) => {
-  it('shows the first window at once and the next ones as the end comes near, in answer order', async () => {
+// happy-dom lays nothing out, so every card keeps the height it is given before it is measured.
+const CARD = 330
+const VIEW = 915
+
+/** A phone's view, scrolled to the top. */
+function laidOut() {
+  vi.stubGlobal('innerHeight', VIEW)
+  window.scrollTo(0, 0)
+}
+/** Once the first frame is drawn, when the list reads where it starts on the page. */
+const firstFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+async function scrollTo(top: number) {
+  window.scrollTo(0, top)
+  window.dispatchEvent(new Event('scroll'))
+  await flushPromises()
+}
+
+describe.each(screens)('a long list at %s', (path, request, title) => {
+  it('draws only the cards near the view, in answer order, each with its place in the list', async () => {
     useTestSettings()
-    const near = fakeIntersection()
-    fakeBackend({ [request]: longList(2 * WINDOW + 15) })
+    laidOut()
+    fakeBackend({ [request]: longList(5000) })
     await openScreen(path)
-    expect(cards()).toEqual(numbers(0, WINDOW))
-    expect(near.watched()).toEqual([{ target: sentinel(), rootMargin: '0px 0px 150% 0px' }])
-    expect(document.querySelector('.card-list')?.lastElementChild).toBe(sentinel())
-
-    near.report(false)
-    await flushPromises()
-    expect(cards()).toEqual(numbers(0, WINDOW))
-
-    near.report(true)
-    await flushPromises()
-    expect(cards()).toEqual(numbers(0, 2 * WINDOW))
-    expect(near.watched().map((w) => w.target)).toEqual([sentinel()])
-
-    near.report(true)
-    await flushPromises()
-    expect(cards()).toEqual(numbers(0, 2 * WINDOW + 15))
-    expect(sentinel()).toBeNull()
-    expect(near.watched()).toEqual([])
+    const first = cards()
+    expect(first.length).toBeGreaterThanOrEqual(Math.ceil(VIEW / CARD))
+    expect(first.length).toBeLessThan(20)
+    expect(first).toEqual(numbers(0, first.length))
+    expect(places()[0]).toEqual(['1', '5000'])
+    const feed = document.querySelector('[role="feed"]')
+    expect(feed?.getAttribute('aria-label')).toBe(title)
+    expect(feed?.querySelectorAll('article.order')).toHaveLength(first.length)
   })
 
-  it('without IntersectionObserver the later windows follow by themselves', async () => {
+  it('scrolled far down, draws the cards there and none of the first', async () => {
     useTestSettings()
-    vi.stubGlobal('IntersectionObserver', undefined)
-    fakeBackend({ [request]: longList(5 * WINDOW + 1) })
+    laidOut()
+    fakeBackend({ [request]: longList(5000) })
     await openScreen(path)
-    await vi.waitFor(() => expect(cards()).toHaveLength(5 * WINDOW + 1), { timeout: 10_000 })
-    expect(cards()).toEqual(numbers(0, 5 * WINDOW + 1))
-    expect(sentinel()).toBeNull()
+    await firstFrame()
+    await scrollTo(2000 * CARD)
+    const shown = cards()
+    expect(shown).toContain('N-2000')
+    expect(shown).not.toContain('N-0')
+    expect(shown.length).toBeLessThan(20)
+    const from = Number(shown[0]?.slice(2))
+    expect(shown).toEqual(numbers(from, from + shown.length))
+    expect(places()[0]).toEqual([String(from + 1), '5000'])
+
+    await scrollTo(5000 * CARD)
+    expect(cards().at(-1)).toBe('N-4999')
+    expect(places().at(-1)).toEqual(['5000', '5000'])
   })
 
-  it('a list of one window exactly has no sentinel', async () => {
+  it('cards hidden for a details load come back, the list unchanged', async () => {
     useTestSettings()
-    const near = fakeIntersection()
-    fakeBackend({ [request]: longList(WINDOW) })
-    await openScreen(path)
-    expect(cards()).toEqual(numbers(0, WINDOW))
-    expect(sentinel()).toBeNull()
-    expect(near.watched()).toEqual([])
-  })
-
-  it('cards hidden for a details load come back from the first window', async () => {
-    useTestSettings()
-    const near = fakeIntersection()
+    laidOut()
     const answer = deferred()
-    fakeBackend({ [request]: longList(3 * WINDOW), show_details_orders: () => answer.promise })
+    fakeBackend({ [request]: longList(300), show_details_orders: () => answer.promise })
     await openScreen(path)
-    near.report(true)
-    await flushPromises()
-    expect(cards()).toHaveLength(2 * WINDOW)
-
-    document.querySelectorAll<HTMLButtonElement>('.order .details')[WINDOW + 3]?.click()
+    const first = cards()
+    document.querySelectorAll<HTMLButtonElement>('.order .details')[2]?.click()
     await flushPromises()
     expect(cards()).toEqual([])
-    expect(near.watched()).toEqual([])
 
     answer.resolve([])
     await flushPromises()
-    expect(cards()).toEqual(numbers(0, WINDOW))
-    expect(near.watched().map((w) => w.target)).toEqual([sentinel()])
+    expect(cards()).toEqual(first)
+    expect(places()[0]).toEqual(['1', '300'])
   })
 })
 
-it('a reload of the current orders after a cancel starts again from the first window', async () => {
+it('a reload of the current orders after a cancel draws the new list with its new length', async () => {
   useTestSettings()
-  const near = fakeIntersection()
-  const fake = fakeBackend({ 'worker/current_orders': longList(3 * WINDOW), 'worker/cancel_order': { status: 'ok' } })
+  laidOut()
+  const fake = fakeBackend({ 'worker/current_orders': longList(300), 'worker/cancel_order': { status: 'ok' } })
   await openScreen('/current_orders')
-  near.report(true)
-  await flushPromises()
-  near.report(true)
-  await flushPromises()
-  expect(cards()).toEqual(numbers(0, 3 * WINDOW))
-
   const reload = deferred()
   fake.on('worker/current_orders', () => reload.promise)
   document.querySelector<HTMLButtonElement>('.order .cancel')?.click()
@@ -202,11 +196,8 @@ it('a reload of the current orders after a cancel starts again from the first wi
   await flushPromises()
   expect(fake.to('worker/current_orders')).toHaveLength(2)
 
-  reload.resolve(longList(3 * WINDOW).slice(1))
+  reload.resolve(longList(300).slice(1))
   await flushPromises()
-  expect(cards()).toEqual(numbers(1, WINDOW + 1))
-  expect(near.watched().map((w) => w.target)).toEqual([sentinel()])
-  near.report(true)
-  await flushPromises()
-  expect(cards()).toEqual(numbers(1, 2 * WINDOW + 1))
+  expect(cards()[0]).toBe('N-1')
+  expect(places()[0]).toEqual(['1', '299'])
 })

@@ -1,69 +1,49 @@
-import { computed, onScopeDispose, ref, shallowRef, watch } from 'vue'
+import { computed, shallowRef, watch, type ComponentPublicInstance } from 'vue'
+import { useWindowVirtualizer, type Virtualizer } from '@tanstack/vue-virtual'
 
-/** Items drawn at first, and added each time the end of the drawn ones comes near. */
-export const WINDOW = 30
+/** An item's height until it is measured: about an order card's at the usual text size. */
+const ESTIMATE = 330
+/** Items drawn beyond each edge of the view, so that a fling finds the next ones there. */
+const OVERSCAN = 2
 
 /**
- * Draws a long list window by window, so a list of thousands costs the first
- * screen only its first window. The next window comes when `sentinel` (an
- * element after the last drawn window) gets within one and a half screens of
- * the viewport, so items are there before they scroll into view. Where
- * IntersectionObserver is missing, the next windows follow in the next
- * animation frames instead, so every item still appears.
- *
- * `items` gives the list while it is shown and null while it is not: every
- * new list, and every showing again, starts from the first window.
- *
- * The windows are drawn as blocks of their own: a block once laid out is left
- * alone when the next one is added, where one long run of items would be laid
- * out anew each time.
+ * Draws only the items of a long list that are near the view, the page itself being what scrolls:
+ * a list of thousands costs what a screenful costs, however far it is scrolled. `count` gives the
+ * number of items. The items are drawn inside the element given to `list`, in one block moved down
+ * by `offset` inside a box of the whole list's height (`total`), each item's element handed to
+ * `measure` with its index as `data-index`, so that items of any height take their own room.
  */
-export function useWindowedList<T>(items: () => readonly T[] | null) {
-  const all = computed(() => {
-    const list = items() ?? []
-    return Array.from({ length: Math.ceil(list.length / WINDOW) }, (_, i) => list.slice(i * WINDOW, (i + 1) * WINDOW))
-  })
-  const drawn = ref(1)
-  const windows = computed(() => all.value.slice(0, drawn.value))
-  const more = computed(() => all.value.length > drawn.value)
-  const sentinel = shallowRef<HTMLElement | null>(null)
-
-  watch(items, () => (drawn.value = 1), { flush: 'sync' })
-
-  let observer: IntersectionObserver | undefined
-  let frame: number | undefined
-  function stop(): void {
-    observer?.disconnect()
-    observer = undefined
-    if (frame !== undefined) cancelAnimationFrame(frame)
-    frame = undefined
-  }
-  function grow(): void {
-    drawn.value++
-  }
-
-  // A fresh observer after every window: its first report says whether the moved
-  // sentinel is still near, which an observer kept on the same element would not repeat.
-  watch(
-    [sentinel, drawn, items],
-    ([element]) => {
-      stop()
-      if (!element) return
-      if (typeof IntersectionObserver !== 'function') {
-        frame = requestAnimationFrame(grow)
-        return
-      }
-      observer = new IntersectionObserver((entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) {
-          stop()
-          grow()
-        }
-      }, { rootMargin: '0px 0px 150% 0px' })
-      observer.observe(element)
-    },
-    { flush: 'post' },
+export function useWindowedList(count: () => number) {
+  const list = shallowRef<HTMLElement | null>(null)
+  // Where the list starts on the page: the items' positions count from the page's top.
+  const margin = shallowRef(0)
+  const virtualizer = useWindowVirtualizer(
+    computed(() => ({ count: count(), estimateSize: () => ESTIMATE, overscan: OVERSCAN, scrollMargin: margin.value, measureElement })),
   )
-  onScopeDispose(stop)
+  // Read once the frame that draws the list is done, when the layout is up to date: read in the
+  // mount, it would force a layout of the whole screen.
+  watch(list, (element) => {
+    if (element) afterFrame(() => (margin.value = element.getBoundingClientRect().top + window.scrollY))
+  }, { flush: 'post' })
 
-  return { windows, more, sentinel }
+  const rows = computed(() => virtualizer.value.getVirtualItems())
+  const total = computed(() => virtualizer.value.getTotalSize())
+  const offset = computed(() => (rows.value[0]?.start ?? margin.value) - margin.value)
+  const measure = (element: Element | ComponentPublicInstance | null) => {
+    if (element === null || element instanceof Element) virtualizer.value.measureElement(element)
+  }
+  return { list, rows, total, offset, measure }
+}
+
+const afterFrame = (read: () => void) => requestAnimationFrame(() => setTimeout(read))
+
+/**
+ * An item's height from its resize observer's report, which comes once the frame's layout is done.
+ * Asked without one (as an item is drawn), the height known so far: a read of the layout there would force it.
+ */
+function measureElement(element: Element, entry: ResizeObserverEntry | undefined, virtualizer: Virtualizer<Window, Element>): number {
+  const box = entry?.borderBoxSize[0]
+  if (box) return Math.round(box.blockSize)
+  const index = Number(element.getAttribute('data-index'))
+  return virtualizer.measurementsCache[index]?.size ?? ESTIMATE
 }
