@@ -164,8 +164,9 @@ export async function setTextSize(page: Page, percent: number): Promise<void> {
  *
  * A box inside one that scrolls sideways on its own (a data table) may run past the
  * screen, and so may one wholly outside a frame that clips it (a slide waiting its
- * turn). A word longer than its line may break when no phone's line could hold it
- * either (wider than four fifths of the screen): it has nowhere else to go.
+ * turn), or a hidden picture passing through such a frame (a slide on its way in).
+ * A word longer than its line may break when no phone's line could hold it either
+ * (wider than four fifths of the screen): it has nowhere else to go.
  */
 export async function textThatDoesNotFit(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -181,6 +182,8 @@ export async function textThatDoesNotFit(page: Page): Promise<string[]> {
         if (overflowX === 'visible') continue
         const frame = up.getBoundingClientRect()
         if (frame.width < innerWidth - 1 && (box.right <= frame.left + 1 || box.left >= frame.right - 1)) return true
+        // A picture hidden from screen readers and sliding through its frame (a carousel's move) is cut to that frame.
+        if (el.closest('[aria-hidden="true"]') && frame.left >= -1 && frame.right <= innerWidth + 1) return true
       }
       return false
     }
