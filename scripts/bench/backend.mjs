@@ -163,7 +163,7 @@ export function backendRows(result) {
   return [
     ['backend new_orders (demo worker)', `${Math.round(newOrders.backend.perSecond)} req/s`, '', `${result.connections} connections`],
     ['  bare node:http, same JSON', `${Math.round(newOrders.bare.perSecond)} req/s`, '', ''],
-    ['  backend / bare', ratio(newOrders.backend.perSecond, newOrders.bare.perSecond), '', 'aim ≥ 0.4'],
+    ['  backend / bare', ratio(newOrders.backend.perSecond, newOrders.bare.perSecond), '', 'reported, not a target'],
     ['mixed load (new_orders, home, current_orders, accept_order)', `${Math.round(mixed.backend.perSecond)} req/s`, '', `${result.connections} connections`],
     ['  median answer time', ms(mixed.backend.median), '', `bare ${ms(mixed.bare.median)}, ratio ${ratio(mixed.backend.median, mixed.bare.median)}`],
     ['  99th percentile', ms(mixed.backend.p99), '', `bare ${ms(mixed.bare.p99)}, ratio ${ratio(mixed.backend.p99, mixed.bare.p99)}`],
