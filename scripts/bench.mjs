@@ -3,7 +3,8 @@
 // each primary tap's next content, the order lists of 1000 and of 5000 orders, the heap over a long session, and the
 // backend's figures against a bare node:http server (see bench/backend.mjs). The start, the taps and the 5000-order
 // list are taken at 4× CPU slowdown.
-// `npm run bench -- --backend` gives the backend's figures alone.
+// `npm run bench -- --backend` gives the backend's figures alone; `--only lighthouse,start,taps,lists,soak,text`
+// (any of them) builds and gives the sizes and those figures alone.
 // Builds into .bench/ so that it never touches dist/ or a running test backend.
 import { spawn } from 'node:child_process'
 import { randomInt } from 'node:crypto'
@@ -126,6 +127,13 @@ async function backendOnly() {
   for (const line of backendNotes(backend)) console.log(line)
 }
 
+const AREAS = ['lighthouse', 'start', 'taps', 'lists', 'soak', 'text', 'backend']
+const onlyAt = process.argv.indexOf('--only')
+const only = onlyAt < 0 ? AREAS : (process.argv[onlyAt + 1] ?? '').split(',')
+for (const area of only) if (!AREAS.includes(area)) throw new Error(`--only: no area "${area}"; the areas are ${AREAS.join(', ')}`)
+/** Runs `work` when its area is measured in this run, else gives `skipped`. */
+const measured = (area, work, skipped = null) => (only.includes(area) ? work() : skipped)
+
 async function main() {
   const port = await freePort()
   console.log(`Building the app into ${appDir} (backend at 127.0.0.1:${port}) ...`)
@@ -148,38 +156,7 @@ async function main() {
   writeBaseline()
   await startBackend(port)
   const origin = `http://127.0.0.1:${port}`
-  console.log(`Lighthouse (mobile), ${LIGHTHOUSE_RUNS} runs each: the static splash, / and /home_page with a stored worker ...`)
-  const baseline = await lighthouseRuns('static splash', `${origin}/${BASELINE}`)
-  const splash = await lighthouseRuns('/', `${origin}/`)
   const userId = await signInDemo(origin, CODE)
-  const home = await lighthouseRuns('/home_page', `${origin}/home_page`, { user_id: userId })
-  console.log(`The start on a weak network (400 ms, 400 kbit/s, 4× CPU), ${SLOW_RUNS} runs: the static splash, the login twice, the home ...`)
-  const start = await coldStartRuns(origin, BASELINE, userId, SLOW_RUNS)
-  console.log('Each primary tap at 4× CPU, first and later visits ...')
-  const taps = await tapRuns(origin, userId, 1)
-
-  const { server, url } = await serveFolder(cardsDir)
-  cleanups.push(() => new Promise((r) => server.close(r)))
-  const page = `${url}cards.html`
-  // The current list's card is the largest of the three forms.
-  const list = 'current'
-  console.log(`A ${CARDS}-order list: first screen, ${RUNS} runs ...`)
-  const first = await renderRuns(page, { how: 'renderList', count: CARDS, list, runs: RUNS, expectCards: 'some' })
-  console.log(`${CARDS} cards all at once, ${RUNS} runs ...`)
-  const allAtOnce = await renderRuns(page, { how: 'renderCards', count: CARDS, list, runs: RUNS, expectCards: CARDS })
-  console.log(`A ${CARDS}-order list flung to its end, 3 runs ...`)
-  const scrolled = await scrollRuns(page, { count: CARDS, list, runs: 3 })
-  console.log(`A ${LONG_LIST}-order list at 4× CPU: first cards and a steady scroll (${SLOW_RUNS} runs each), a fling to its end (1 run) ...`)
-  const longFirst = await firstCardsRuns(page, { count: LONG_LIST, list, runs: SLOW_RUNS, cpu: 4 })
-  // One run: a fling through 5000 cards is some 1800 frames.
-  const flung = await scrollRuns(page, { count: LONG_LIST, list, runs: 1, cpu: 4 })
-  // 40 px a frame: about 2400 px a second, a brisk steady scroll.
-  const steady = await scrollRuns(page, { count: LONG_LIST, list, runs: SLOW_RUNS, cpu: 4, step: 40, frames: 300 })
-  console.log(`The long session: ${SOAK_CYCLES} rounds through the main screens ...`)
-  const soak = await soakRun(origin, userId, SOAK_CYCLES)
-  console.log('The backend against a bare node:http server, turn about ...')
-  const backend = await backendRun()
-
   const rows = [
     ['figure', 'value', 'target', ''],
     ['first screen JS (gzip)', kb(sizes.first.js), `≤ ${TARGETS.firstJs / 1024} KB`, verdict(sizes.first.js, TARGETS.firstJs)],
@@ -190,54 +167,113 @@ async function main() {
     ['whole app JS (gzip)', kb(sizes.all.js), '', ''],
     ['whole app CSS (gzip)', kb(sizes.all.css), '', ''],
     ['whole app JS, CSS and HTML (gzip)', kb(sizes.all.js + sizes.all.css + sizes.all.html), `≤ ${TARGETS.wholeApp / 1024} KB`, verdict(sizes.all.js + sizes.all.css + sizes.all.html, TARGETS.wholeApp)],
-    ...[baseline, splash, home].flatMap((lh) => [
+  ]
+  const notes = []
+
+  const lighthouse = await measured('lighthouse', async () => {
+    console.log(`Lighthouse (mobile), ${LIGHTHOUSE_RUNS} runs each: the static splash, / and /home_page with a stored worker ...`)
+    const baseline = await lighthouseRuns('static splash', `${origin}/${BASELINE}`)
+    return [baseline, await lighthouseRuns('/', `${origin}/`), await lighthouseRuns('/home_page', `${origin}/home_page`, { user_id: userId })]
+  })
+  if (lighthouse) {
+    const [baseline] = lighthouse
+    rows.push(...lighthouse.flatMap((lh) => [
       [`Lighthouse performance, ${lh.label}`, String(lh.score), lh === baseline ? '' : `≥ ${TARGETS.score}`, lh === baseline ? '' : atLeast(lh.score, TARGETS.score)],
       ['  First Contentful Paint', ms(lh.fcp), '', ''],
       ['  Largest Contentful Paint', ms(lh.lcp), '', ''],
       ...(lh === baseline ? [] : [['  LCP to the static splash', (lh.lcp / baseline.lcp).toFixed(2), `≤ ${TARGETS.lcpRatio}`, verdict(lh.lcp / baseline.lcp, TARGETS.lcpRatio)]]),
       ['  Total Blocking Time', ms(lh.tbt), '', ''],
-    ]),
-    ['weak network: static splash page, load', ms(start.staticLoad), '', 'the reference'],
-    ['  first visit, usable login', ms(start.loginFirst), `≤ ${ms(TARGETS.loginRatio * start.staticLoad + 1000)}`, verdict(start.loginFirst, TARGETS.loginRatio * start.staticLoad + 1000)],
-    ['    end of the splash wait → login usable', ms(start.loginFirstWait), `≤ ${TARGETS.afterWaitMs} ms`, verdict(start.loginFirstWait, TARGETS.afterWaitMs)],
-    ['  repeat visit (service worker), usable login', ms(start.loginRepeat), '', ''],
-    ['    end of the splash wait → login usable', ms(start.loginRepeatWait), `≤ ${TARGETS.afterWaitMs} ms`, verdict(start.loginRepeatWait, TARGETS.afterWaitMs)],
-    ['  signed in, first visit, usable home', ms(start.homeFirst), '', ''],
-    ['    end of the splash wait → home usable', ms(start.homeFirstWait), `≤ ${TARGETS.afterWaitMs} ms`, verdict(start.homeFirstWait, TARGETS.afterWaitMs)],
-    ...taps.flatMap((tap) => [
-      [`tap ${tap.name} at 4× CPU, first visit`, ms(tap.first), `≤ ${TARGETS.tapMs} ms`, verdict(tap.first, TARGETS.tapMs)],
-      ['  later visit', ms(tap.later), `≤ ${TARGETS.tapMs} ms`, verdict(tap.later, TARGETS.tapMs)],
-    ]),
-    [`${CARDS}-order list, first screen (median)`, ms(first.script), `≤ ${TARGETS.listMs} ms`, verdict(first.script, TARGETS.listMs)],
-    [`  with style and layout`, ms(first.withLayout), '', `${first.cards} cards`],
-    [`${CARDS} cards all at once (median)`, ms(allAtOnce.script), '', 'for comparison'],
-    [`  with style and layout`, ms(allAtOnce.withLayout), '', ''],
-    [`${CARDS}-order list flung to its end`, ms(scrolled.wall), '', `${Math.round(scrolled.frames)} frames`],
-    [`  style and layout meanwhile`, ms(scrolled.layout), '', ''],
-    [`  longest frame meanwhile`, ms(scrolled.longestFrame), '', ''],
-    [`${LONG_LIST}-order list at 4× CPU, answer text to first cards`, ms(longFirst), `≤ ${TARGETS.longFirstMs} ms`, verdict(longFirst, TARGETS.longFirstMs)],
-    ['  flung to its end, a screen a frame: longest frame', ms(flung.longestFrame), `≤ ${TARGETS.frameMs} ms`, verdict(flung.longestFrame, TARGETS.frameMs)],
-    ['    frames over 50 ms', `${Math.round(flung.framesOver50)} of ${Math.round(flung.frames)}`, '', ''],
-    ['    elements in the page at the end', String(Math.round(flung.nodes)), `< ${TARGETS.nodes}`, verdict(flung.nodes, TARGETS.nodes - 1)],
-    ['    heap after GC at the end', mb(flung.heap), `< ${mb(TARGETS.heap)}`, verdict(flung.heap, TARGETS.heap)],
-    ['  scrolled steadily, 40 px a frame: longest frame', ms(steady.longestFrame), `≤ ${TARGETS.frameMs} ms`, verdict(steady.longestFrame, TARGETS.frameMs)],
-    ['    frames over 50 ms', `${Math.round(steady.framesOver50)} of ${Math.round(steady.frames)}`, '', ''],
-    ['long session: heap after GC, round 30', mb(soak.at30.heap), '', `${soak.at30.nodes} elements`],
-    [`  round ${SOAK_CYCLES}`, mb(soak.atEnd.heap), '', `${soak.atEnd.nodes} elements`],
-    ['  growth', `${(soak.growth * 100).toFixed(1)} %`, `≤ ${TARGETS.soakGrowth * 100} %`, verdict(soak.growth, TARGETS.soakGrowth)],
-    ...(await (await import('./bench/richText.mjs')).richTextRows(origin)),
-    ...backendRows(backend),
-  ]
+    ]))
+    for (const lh of lighthouse) {
+      const runs = lh.runs.map((r) => `${r.score} (FCP ${ms(r.fcp)}, LCP ${ms(r.lcp)})`).join(', ')
+      notes.push(`Lighthouse runs of ${lh.label}: ${runs}`)
+    }
+  }
+
+  const start = await measured('start', () => {
+    console.log(`The start on a weak network (400 ms, 400 kbit/s, 4× CPU), ${SLOW_RUNS} runs: the static splash, the login twice, the home ...`)
+    return coldStartRuns(origin, BASELINE, userId, SLOW_RUNS)
+  })
+  if (start) {
+    const loginTarget = TARGETS.loginRatio * start.staticLoad + 1000
+    rows.push(
+      ['weak network: static splash page, load', ms(start.staticLoad), '', 'the reference'],
+      ['  first visit, usable login', ms(start.loginFirst), `≤ ${ms(loginTarget)}`, verdict(start.loginFirst, loginTarget)],
+      ['    end of the splash wait → login usable', ms(start.loginFirstWait), `≤ ${TARGETS.afterWaitMs} ms`, verdict(start.loginFirstWait, TARGETS.afterWaitMs)],
+      ['  repeat visit (service worker), usable login', ms(start.loginRepeat), '', ''],
+      ['    end of the splash wait → login usable', ms(start.loginRepeatWait), `≤ ${TARGETS.afterWaitMs} ms`, verdict(start.loginRepeatWait, TARGETS.afterWaitMs)],
+      ['  signed in, first visit, usable home', ms(start.homeFirst), '', ''],
+      ['    end of the splash wait → home usable', ms(start.homeFirstWait), `≤ ${TARGETS.afterWaitMs} ms`, verdict(start.homeFirstWait, TARGETS.afterWaitMs)],
+    )
+    notes.push(`Weak-network start, runs of the static page: ${start.all.staticLoad.map(ms).join(', ')}; of the first usable login: ${start.all.login.first.map(ms).join(', ')}.`)
+  }
+
+  const taps = await measured('taps', () => {
+    console.log('Each primary tap at 4× CPU, first and later visits ...')
+    return tapRuns(origin, userId, 1)
+  }, [])
+  rows.push(...taps.flatMap((tap) => [
+    [`tap ${tap.name} at 4× CPU, first visit`, ms(tap.first), `≤ ${TARGETS.tapMs} ms`, verdict(tap.first, TARGETS.tapMs)],
+    ['  later visit', ms(tap.later), `≤ ${TARGETS.tapMs} ms`, verdict(tap.later, TARGETS.tapMs)],
+  ]))
+
+  await measured('lists', async () => {
+    const { server, url } = await serveFolder(cardsDir)
+    cleanups.push(() => new Promise((r) => server.close(r)))
+    const page = `${url}cards.html`
+    // The current list's card is the largest of the three forms.
+    const list = 'current'
+    console.log(`A ${CARDS}-order list: first screen, ${RUNS} runs ...`)
+    const first = await renderRuns(page, { how: 'renderList', count: CARDS, list, runs: RUNS, expectCards: 'some' })
+    console.log(`${CARDS} cards all at once, ${RUNS} runs ...`)
+    const allAtOnce = await renderRuns(page, { how: 'renderCards', count: CARDS, list, runs: RUNS, expectCards: CARDS })
+    console.log(`A ${CARDS}-order list flung to its end, 3 runs ...`)
+    const scrolled = await scrollRuns(page, { count: CARDS, list, runs: 3 })
+    console.log(`A ${LONG_LIST}-order list at 4× CPU: first cards and a steady scroll (${SLOW_RUNS} runs each), a fling to its end (1 run) ...`)
+    const longFirst = await firstCardsRuns(page, { count: LONG_LIST, list, runs: SLOW_RUNS, cpu: 4 })
+    // One run: a fling through 5000 cards is some 1800 frames.
+    const flung = await scrollRuns(page, { count: LONG_LIST, list, runs: 1, cpu: 4 })
+    // 40 px a frame: about 2400 px a second, a brisk steady scroll.
+    const steady = await scrollRuns(page, { count: LONG_LIST, list, runs: SLOW_RUNS, cpu: 4, step: 40, frames: 300 })
+    rows.push(
+      [`${CARDS}-order list, first screen (median)`, ms(first.script), `≤ ${TARGETS.listMs} ms`, verdict(first.script, TARGETS.listMs)],
+      [`  with style and layout`, ms(first.withLayout), '', `${first.cards} cards`],
+      [`${CARDS} cards all at once (median)`, ms(allAtOnce.script), '', 'for comparison'],
+      [`  with style and layout`, ms(allAtOnce.withLayout), '', ''],
+      [`${CARDS}-order list flung to its end`, ms(scrolled.wall), '', `${Math.round(scrolled.frames)} frames`],
+      [`  style and layout meanwhile`, ms(scrolled.layout), '', ''],
+      [`  longest frame meanwhile`, ms(scrolled.longestFrame), '', ''],
+      [`${LONG_LIST}-order list at 4× CPU, answer text to first cards`, ms(longFirst), `≤ ${TARGETS.longFirstMs} ms`, verdict(longFirst, TARGETS.longFirstMs)],
+      ['  flung to its end, a screen a frame: longest frame', ms(flung.longestFrame), `≤ ${TARGETS.frameMs} ms`, verdict(flung.longestFrame, TARGETS.frameMs)],
+      ['    frames over 50 ms', `${Math.round(flung.framesOver50)} of ${Math.round(flung.frames)}`, '', ''],
+      ['    elements in the page at the end', String(Math.round(flung.nodes)), `< ${TARGETS.nodes}`, verdict(flung.nodes, TARGETS.nodes - 1)],
+      ['    heap after GC at the end', mb(flung.heap), `< ${mb(TARGETS.heap)}`, verdict(flung.heap, TARGETS.heap)],
+      ['  scrolled steadily, 40 px a frame: longest frame', ms(steady.longestFrame), `≤ ${TARGETS.frameMs} ms`, verdict(steady.longestFrame, TARGETS.frameMs)],
+      ['    frames over 50 ms', `${Math.round(steady.framesOver50)} of ${Math.round(steady.frames)}`, '', ''],
+    )
+    notes.push(`First-screen runs (ms): ${first.all.map((v) => v.toFixed(1)).join(' ')}`, `All-at-once runs (ms): ${allAtOnce.all.map((v) => v.toFixed(1)).join(' ')}`)
+  })
+
+  await measured('soak', async () => {
+    console.log(`The long session: ${SOAK_CYCLES} rounds through the main screens ...`)
+    const soak = await soakRun(origin, userId, SOAK_CYCLES)
+    rows.push(
+      ['long session: heap after GC, round 30', mb(soak.at30.heap), '', `${soak.at30.nodes} elements`],
+      [`  round ${SOAK_CYCLES}`, mb(soak.atEnd.heap), '', `${soak.atEnd.nodes} elements`],
+      ['  growth', `${(soak.growth * 100).toFixed(1)} %`, `≤ ${TARGETS.soakGrowth * 100} %`, verdict(soak.growth, TARGETS.soakGrowth)],
+    )
+  })
+  await measured('text', async () => rows.push(...(await (await import('./bench/richText.mjs')).richTextRows(origin))))
+  await measured('backend', async () => {
+    console.log('The backend against a bare node:http server, turn about ...')
+    const backend = await backendRun()
+    rows.push(...backendRows(backend))
+    notes.push(...backendNotes(backend))
+  })
+
   console.log(`\n${table(rows)}\n`)
   console.log(`Home screen files beyond the first screen: ${sizes.homeFiles.join(', ') || 'none'}`)
-  for (const lh of [baseline, splash, home]) {
-    const runs = lh.runs.map((r) => `${r.score} (FCP ${ms(r.fcp)}, LCP ${ms(r.lcp)})`).join(', ')
-    console.log(`Lighthouse runs of ${lh.label}: ${runs}`)
-  }
-  console.log(`First-screen runs (ms): ${first.all.map((v) => v.toFixed(1)).join(' ')}`)
-  console.log(`All-at-once runs (ms): ${allAtOnce.all.map((v) => v.toFixed(1)).join(' ')}`)
-  console.log(`Weak-network start, runs of the static page: ${start.all.staticLoad.map(ms).join(', ')}; of the first usable login: ${start.all.login.first.map(ms).join(', ')}.`)
-  for (const line of backendNotes(backend)) console.log(line)
+  for (const line of notes) console.log(line)
 }
 
 try {
