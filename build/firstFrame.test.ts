@@ -60,19 +60,36 @@ describe('the first frame', () => {
     expect(() => deferEntry('<body></body>')).toThrow(/no entry script/)
   })
 
-  it('on the splash route fetches the entry once the logo has arrived, and runs it only after the logo\'s frame', () => {
-    document.head.innerHTML = ''
-    document.body.innerHTML = '<div id="app"><img src="/user_logo.png"></div>'
-    const logo = document.querySelector('img')!
-    vi.spyOn(logo, 'complete', 'get').mockReturnValue(false)
-    // The logo is never decoded here: only what is asked for before the first frame shows.
-    vi.spyOn(HTMLImageElement.prototype, 'decode').mockReturnValue(new Promise(() => {}))
-    new Function(startAfterFirstFrame('/assets/index-abc.js'))()
+  it('on the splash route starts the entry only after the first frame is painted, elsewhere at once', async () => {
     const asked = () => [...document.head.children].map((el) =>
       el instanceof HTMLLinkElement ? `link ${el.rel} ${el.getAttribute('href')}` : `script ${el.getAttribute('src')}`)
-    expect(asked()).toEqual([])
-    logo.dispatchEvent(new Event('load'))
-    expect(asked()).toEqual(['link modulepreload /assets/index-abc.js'])
+    const early = { '/home_page': [['modulepreload', '/assets/HomePage-x.js']] } satisfies Parameters<typeof startAfterFirstFrame>[1]
+    let frame: FrameRequestCallback = () => {}
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => ((frame = callback), 1))
+    vi.useFakeTimers()
+    // The entry here is only looked at, never fetched.
+    const settings = (window as unknown as { happyDOM: { settings: Record<string, boolean> } }).happyDOM.settings
+    settings.disableJavaScriptFileLoading = settings.handleDisabledFileLoadingAsSuccess = true
+    try {
+      document.head.innerHTML = ''
+      document.body.innerHTML = '<div id="app"><img src="/user_logo.png"></div>'
+      new Function(startAfterFirstFrame('/assets/index-abc.js', early))()
+      expect(asked()).toEqual([])
+      frame(0)
+      expect(asked()).toEqual([])
+      await vi.runAllTimersAsync()
+      expect(asked()).toEqual(['script /assets/index-abc.js'])
+
+      document.head.innerHTML = ''
+      document.body.innerHTML = '<div id="app"></div>'
+      window.history.replaceState(null, '', '/home_page')
+      new Function(startAfterFirstFrame('/assets/index-abc.js', early))()
+      expect(asked()).toEqual(['script /assets/index-abc.js', 'link modulepreload /assets/HomePage-x.js'])
+    } finally {
+      settings.disableJavaScriptFileLoading = settings.handleDisabledFileLoadingAsSuccess = false
+      vi.useRealTimers()
+      window.history.replaceState(null, '', '/')
+    }
   })
 
   it('lets exactly the page\'s own inline scripts run', () => {

@@ -48,13 +48,11 @@ export async function withRenderer<T>(root: string, mode: string, use: (server: 
 export type EarlyFiles = Record<string, Array<['modulepreload' | 'stylesheet', string]>>
 
 /**
- * The built page's start. On the splash route the entry is fetched as soon as the logo has arrived
- * (so it never shares the network with the logo, nor waits for it to be drawn) and run only once
- * the first frame, the logo included, is on screen, so that its work does not hold that frame up
- * (a hidden page draws no frames and starts at once). On another route the entry starts
- * at once, and the files of that route's screen, when listed in `early`, are fetched beside it.
- * The load event waits for the entry to have run (and the app to have mounted, elsewhere than on
- * the splash route).
+ * The built page's start. On the splash route the entry is fetched and run once the first frame has
+ * been painted (at once in a hidden page, which paints none), so that it holds that frame up in
+ * nothing, yet on a slow network comes while the logo is still on its way. On another route the
+ * entry starts at once, and the files of that route's screen, when listed in `early`, are fetched
+ * beside it. The load event waits for the entry to have run.
  */
 export function startAfterFirstFrame(entry: string, early: EarlyFiles = {}): string {
   return [
@@ -66,12 +64,8 @@ export function startAfterFirstFrame(entry: string, early: EarlyFiles = {}): str
     'if (!logo) start()',
     "const fetchEarly = (rel, href) => { const link = document.createElement('link'); link.rel = rel; link.setAttribute('href', href); if (rel === 'modulepreload') link.crossOrigin = ''; document.head.append(link) }",
     'for (const [rel, href] of early) fetchEarly(rel, href)',
-    // On the splash route the entry is fetched once the logo has arrived, so that it neither shares the
-    // network with the logo nor waits for the logo to be drawn; it runs after that frame.
-    `if (logo) { const fetchEntry = () => fetchEarly('modulepreload', ${JSON.stringify(entry)}); if (logo.complete) fetchEntry(); else logo.addEventListener('load', fetchEntry, { once: true }) }`,
-    // Two frames: the logo's frame is drawn in the first and presented by the second.
-    "const afterFrame = () => (document.hidden ? start() : requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(start))))",
-    'if (logo) logo.decode().then(afterFrame, afterFrame) }',
+    // After the first frame: the callback of the frame before it is painted, then a task after that.
+    "if (logo) { if (document.hidden) start(); else requestAnimationFrame(() => setTimeout(start)) } }",
   ].join('\n')
 }
 

@@ -24,7 +24,7 @@ async function start(): Promise<void> {
   if (framed) await router.isReady().catch(() => undefined)
   await step()
   app.mount('#app')
-  registerOfflineCache()
+  registerOfflineCache(router)
   prepareWhenIdle(router)
 }
 

@@ -34,6 +34,7 @@ export function useSplash() {
       NoticeDialog({ title: 'خطا!', text: 'اپلیکیشن در دسترس نیست لطفا در مدتی نزدیک منتظر دیدار شما هستیم.', outside: false })
       return
     }
+    prepare(next)
     await locations
     await new Promise((resolve) => setTimeout(resolve, 1000))
     go(next)
@@ -43,7 +44,6 @@ export function useSplash() {
   function send() {
     const info = loadStartInfo()
     locations = LocationStore.fetchLocations()
-    prepare(next)
     return info
   }
 
