@@ -4,6 +4,7 @@ import { deferred, fakeBackend, httpStatus, networkDown, rawBody, useTestSetting
 import { dialogShown, mountAt } from '../../test/mountScreen.ts'
 import { getItem, setItem } from '../../core/storage.ts'
 import { shownDialog } from '../../ui/dialogs.ts'
+import { sendStartChecks } from './startChecks.ts'
 
 const provinces = [{ id: 1, name: 'تهران', city: [{ id: 10, name: 'تهران' }] }]
 
@@ -58,6 +59,22 @@ describe('SplashPage', () => {
       '{"apikey":"test-api-key","action":"tell"}',
     ])
     expect(fake.calls[0]?.path).toBe('public_info')
+  })
+
+  it('takes the checks the start sent before it was made, and sends its own on a later visit', async () => {
+    useTestSettings(null)
+    const fake = backend('1.0.1', 0)
+    sendStartChecks()
+    sendStartChecks()
+    await flushPromises()
+    expect(fake.calls).toHaveLength(4)
+    const { router } = await launch()
+    await afterTheWait()
+    expect(router.currentRoute.value.path).toBe('/login_phone')
+    expect(fake.calls).toHaveLength(4)
+    await router.push('/')
+    await flushPromises()
+    expect(fake.calls).toHaveLength(8)
   })
 
   it.each([
