@@ -60,12 +60,21 @@ describe('the first frame', () => {
     expect(() => deferEntry('<body></body>')).toThrow(/no entry script/)
   })
 
-  it('on the splash route starts the entry only after the first frame is painted, elsewhere at once', async () => {
+  it('on the splash route starts the entry once the first frame with content is on screen, elsewhere at once', async () => {
     const asked = () => [...document.head.children].map((el) =>
       el instanceof HTMLLinkElement ? `link ${el.rel} ${el.getAttribute('href')}` : `script ${el.getAttribute('src')}`)
     const early = { '/home_page': [['modulepreload', '/assets/HomePage-x.js']] } satisfies Parameters<typeof startAfterFirstFrame>[1]
-    let frame: FrameRequestCallback = () => {}
-    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => ((frame = callback), 1))
+    // The page's paint entries, as the browser reports them once each frame is presented.
+    let report: (names: string[]) => void = () => {}
+    vi.stubGlobal('PerformanceObserver', class {
+      constructor(callback: (list: { getEntriesByName: (name: string) => unknown[] }, observer: unknown) => void) {
+        report = (names) => callback({ getEntriesByName: (name) => names.filter((n) => n === name) }, this)
+      }
+      observe() {}
+      disconnect() {
+        report = () => {}
+      }
+    })
     vi.useFakeTimers()
     // The entry here is only looked at, never fetched.
     const settings = (window as unknown as { happyDOM: { settings: Record<string, boolean> } }).happyDOM.settings
@@ -75,8 +84,14 @@ describe('the first frame', () => {
       document.body.innerHTML = '<div id="app"><img src="/user_logo.png"></div>'
       new Function(startAfterFirstFrame('/assets/index-abc.js', early))()
       expect(asked()).toEqual([])
-      frame(0)
+      report(['first-paint'])
+      await vi.runAllTimersAsync()
       expect(asked()).toEqual([])
+      report(['first-contentful-paint'])
+      expect(asked()).toEqual([])
+      await vi.runAllTimersAsync()
+      expect(asked()).toEqual(['script /assets/index-abc.js'])
+      report(['first-contentful-paint'])
       await vi.runAllTimersAsync()
       expect(asked()).toEqual(['script /assets/index-abc.js'])
 

@@ -48,8 +48,8 @@ export async function withRenderer<T>(root: string, mode: string, use: (server: 
 export type EarlyFiles = Record<string, Array<['modulepreload' | 'stylesheet', string]>>
 
 /**
- * The built page's start. On the splash route the entry is fetched and run once the first frame has
- * been painted (at once in a hidden page, which paints none), so that it holds that frame up in
+ * The built page's start. On the splash route the entry is fetched and run once the first frame is
+ * on screen (at once in a hidden page, which paints none), so that it holds that frame up in
  * nothing, yet on a slow network comes while the logo is still on its way. On another route the
  * entry starts at once, and the files of that route's screen, when listed in `early`, are fetched
  * beside it. The load event waits for the entry to have run.
@@ -64,8 +64,9 @@ export function startAfterFirstFrame(entry: string, early: EarlyFiles = {}): str
     'if (!logo) start()',
     "const fetchEarly = (rel, href) => { const link = document.createElement('link'); link.rel = rel; link.setAttribute('href', href); if (rel === 'modulepreload') link.crossOrigin = ''; document.head.append(link) }",
     'for (const [rel, href] of early) fetchEarly(rel, href)',
-    // After the first frame: the callback of the frame before it is painted, then a task after that.
-    "if (logo) { if (document.hidden) start(); else requestAnimationFrame(() => setTimeout(start)) } }",
+    // Once the first frame with content is on screen: its paint entry comes when the frame is presented.
+    "const afterFirstPaint = (list, observer) => { if (list.getEntriesByName('first-contentful-paint').length) { observer.disconnect(); setTimeout(start) } }",
+    "if (logo) { if (document.hidden) start(); else new PerformanceObserver(afterFirstPaint).observe({ type: 'paint', buffered: true }) } }",
   ].join('\n')
 }
 
