@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { join } from 'node:path'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { SHOW_ON_SPLASH, allowInlineScripts, deferEntry, renderFrame, startAfterFirstFrame, withRenderer } from './firstFrame.ts'
+import { type EarlyRequests, SHOW_ON_SPLASH, allowInlineScripts, deferEntry, renderFrame, startAfterFirstFrame, withRenderer } from './firstFrame.ts'
 import { appVersion } from '../src/core/defaults.ts'
 
 const root = join(import.meta.dirname, '..')
@@ -104,6 +104,39 @@ describe('the first frame', () => {
       settings.disableJavaScriptFileLoading = settings.handleDisabledFileLoadingAsSuccess = false
       vi.useRealTimers()
       window.history.replaceState(null, '', '/')
+    }
+  })
+
+  it('on the splash route sends the start\'s requests at once, keyed for the app to take; elsewhere none', async () => {
+    const sent = vi.fn(async () => new Response('{}'))
+    vi.stubGlobal('fetch', sent)
+    vi.stubGlobal('PerformanceObserver', class { observe() {} disconnect() {} })
+    const url = 'https://backend.test/api/public_info'
+    // A text that would end the page's script, were it written in as it stands.
+    const requests: EarlyRequests = [['one', url, '{"apikey":"k","action":"tell"}'], ['two', url, '{"apikey":"</script>","action":"states"}']]
+    const settings = (window as unknown as { happyDOM: { settings: Record<string, boolean> } }).happyDOM.settings
+    settings.disableJavaScriptFileLoading = settings.handleDisabledFileLoadingAsSuccess = true
+    try {
+      const script = startAfterFirstFrame('/assets/index-abc.js', {}, requests)
+      expect(script).not.toContain('</script>')
+      document.body.innerHTML = '<div id="app"><img src="/user_logo.png"></div>'
+      new Function(script)()
+      const init = (body: string) => ({ method: 'POST', headers: { 'Content-Type': 'application/json' }, body })
+      expect(sent.mock.calls).toEqual([[url, init(requests[0]![2])], [url, init(requests[1]![2])]])
+      expect(Object.keys(globalThis.earlyRequests ?? {})).toEqual(['one', 'two'])
+      await expect(globalThis.earlyRequests?.one).resolves.toBeInstanceOf(Response)
+
+      globalThis.earlyRequests = undefined
+      sent.mockClear()
+      document.body.innerHTML = '<div id="app"></div>'
+      window.history.replaceState(null, '', '/home_page')
+      new Function(script)()
+      expect(sent).not.toHaveBeenCalled()
+      expect(globalThis.earlyRequests).toBeUndefined()
+    } finally {
+      settings.disableJavaScriptFileLoading = settings.handleDisabledFileLoadingAsSuccess = false
+      window.history.replaceState(null, '', '/')
+      document.head.innerHTML = ''
     }
   })
 

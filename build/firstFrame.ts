@@ -7,6 +7,7 @@ import { createServer, type Plugin, type ViteDevServer } from 'vite'
 
 const SPLASH = '/src/screens/entry/SplashPage.vue'
 const RENDERER = '/build/renderScreen.ts'
+const PUBLIC_API = '/src/api/public.ts'
 
 /**
  * Only the splash route shows the frame. It waits in a template, whose pictures are not fetched,
@@ -44,6 +45,15 @@ export async function withRenderer<T>(root: string, mode: string, use: (server: 
   }
 }
 
+/** Requests the page sends before the app has loaded, each as its key, address and JSON body. */
+export type EarlyRequests = Array<[key: string, url: string, body: string]>
+
+/** The start's requests that the splash route's page sends itself, as the build's settings make them. */
+async function startRequests(server: ViteDevServer): Promise<EarlyRequests> {
+  const api = (await server.ssrLoadModule(PUBLIC_API)) as typeof import('../src/api/public.ts')
+  return api.earlyStartRequests()
+}
+
 /** What a screen's route needs beyond the entry: rel and address of each file, fetched with the page. */
 export type EarlyFiles = Record<string, Array<['modulepreload' | 'stylesheet', string]>>
 
@@ -54,12 +64,16 @@ export type EarlyFiles = Record<string, Array<['modulepreload' | 'stylesheet', s
  * entry starts at once, and the files of that route's screen, when listed in `early`, are fetched
  * beside it. The load event waits for the entry to have run.
  */
-export function startAfterFirstFrame(entry: string, early: EarlyFiles = {}): string {
+export function startAfterFirstFrame(entry: string, early: EarlyFiles = {}, requests: EarlyRequests = []): string {
   return [
     // A script element rather than import(): the page's load event waits for it to run.
     `{ const start = () => { const script = document.createElement('script'); script.type = 'module'; script.src = ${JSON.stringify(entry)}; document.head.append(script) }`,
     `const early = ${JSON.stringify(early)}[location.pathname] ?? []`,
     "const logo = document.querySelector('#app img')",
+    // The splash's requests need none of the app: their answers come while its code is on its way.
+    // `<` escaped: the page's script must not be ended by a text inside it.
+    `const requests = ${JSON.stringify(requests).replaceAll('<', '\\u003c')}`,
+    "if (logo) { globalThis.earlyRequests = {}; for (const [key, url, body] of requests) { const answer = fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body }); answer.catch(() => {}); earlyRequests[key] = answer } }",
     // Elsewhere the entry is asked for first, ahead of its route's files.
     'if (!logo) start()',
     "const fetchEarly = (rel, href) => { const link = document.createElement('link'); link.rel = rel; link.setAttribute('href', href); if (rel === 'modulepreload') link.crossOrigin = ''; document.head.append(link) }",
@@ -71,12 +85,12 @@ export function startAfterFirstFrame(entry: string, early: EarlyFiles = {}): str
 }
 
 /** Replaces the page's module script with the start after the first frame. */
-export function deferEntry(html: string, early: EarlyFiles = {}): string {
+export function deferEntry(html: string, early: EarlyFiles = {}, requests: EarlyRequests = []): string {
   const script = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)
   if (!script?.[1]) throw new Error('index.html has no entry script')
   return html
     .replace(script[0], '')
-    .replace(`<script>${SHOW_ON_SPLASH}</script>`, `<script>${SHOW_ON_SPLASH}\n${startAfterFirstFrame(script[1], early)}</script>`)
+    .replace(`<script>${SHOW_ON_SPLASH}</script>`, `<script>${SHOW_ON_SPLASH}\n${startAfterFirstFrame(script[1], early, requests)}</script>`)
 }
 
 interface BuiltChunk {
@@ -130,6 +144,7 @@ export function firstFrame(early: Record<string, string> = {}): Plugin[] {
   let mode = 'production'
   // While serving, the frame is rendered by the dev server itself, so that it follows edits of the splash.
   let devServer: ViteDevServer | null = null
+  let requests: EarlyRequests = []
   return [
     {
       name: 'first-frame',
@@ -142,7 +157,12 @@ export function firstFrame(early: Record<string, string> = {}): Plugin[] {
       transformIndexHtml: {
         order: 'pre',
         handler: async (html) => {
-          const frame = await (devServer ? renderFrame(devServer, SPLASH) : withRenderer(root, mode, (server) => renderFrame(server, SPLASH)))
+          const frame = await (devServer
+            ? renderFrame(devServer, SPLASH)
+            : withRenderer(root, mode, async (server) => {
+                requests = await startRequests(server)
+                return renderFrame(server, SPLASH)
+              }))
           return html.replace(
             '<div id="app"></div>',
             `<div id="app"></div>\n    <template id="first-frame">${frame}</template>\n    <script>${SHOW_ON_SPLASH}</script>`,
@@ -158,7 +178,7 @@ export function firstFrame(early: Record<string, string> = {}): Plugin[] {
           if (!building || !bundle) return allowInlineScripts(html)
           const built = bundle as unknown as Bundle
           const files = Object.fromEntries(Object.entries(early).map(([path, source]) => [path, filesOf(built, source)]))
-          return allowInlineScripts(inlineStyles(deferEntry(html, files), built))
+          return allowInlineScripts(inlineStyles(deferEntry(html, files, requests), built))
         },
       },
     },

@@ -1,6 +1,7 @@
-import { post, postAll, reading, type Result } from '../core/backend.ts'
+import { earlyKey, post, postAll, reading, type Result } from '../core/backend.ts'
+import { toJson } from '../core/json.ts'
 import { isOne, type Id } from '../core/read.ts'
-import { readSettings } from '../core/settings.ts'
+import { buildSettings, readSettings } from '../core/settings.ts'
 import { ID_OR_EMPTY, key, list, needed, optional, readAs, record, TEXT } from './fields.ts'
 
 /** The start-up check's three answers together. */
@@ -34,9 +35,25 @@ export interface Province {
   city: City[]
 }
 
+const publicInfoBody = (apiKey: string, action: string) => ({ apikey: apiKey, action })
+
 function publicInfo(action: string): Promise<Result> {
   const { GlobalProjectUrl, ApiKey } = readSettings()
-  return post(GlobalProjectUrl, 'public_info', { apikey: ApiKey, action })
+  return post(GlobalProjectUrl, 'public_info', publicInfoBody(ApiKey, action))
+}
+
+/**
+ * The start's requests, the three checks and the provinces, each as its address and body: the built
+ * page sends them itself, before the app has loaded, for the splash to take (keyed as `post` looks
+ * them up). None for a build that sends through the phone's own HTTP stack, where `post` takes none.
+ */
+export function earlyStartRequests({ GlobalProjectUrl, ApiKey } = buildSettings): Array<[key: string, url: string, body: string]> {
+  if (import.meta.env?.VITE_NATIVE_HTTP === '1') return []
+  const url = `${GlobalProjectUrl}public_info`
+  return ['version_worker', 'updating_worker', 'tell', 'states'].map((action) => {
+    const body = toJson(publicInfoBody(ApiKey, action))
+    return [earlyKey(url, body), url, body]
+  })
 }
 
 export const VERSION_ANSWER = record({ version: needed(TEXT, 'an update prompt') })

@@ -6,7 +6,6 @@ import { writeSettings } from '../core/settings.ts'
 import { createAppRouter } from './router.ts'
 import { registerOfflineCache } from './offline.ts'
 import { prepareWhenIdle } from './prefetch.ts'
-import { sendStartChecks } from '../screens/entry/startChecks.ts'
 
 // On the splash route the page shows its first frame already: the start takes one step a task, so
 // that none of them blocks the page for long, and the mounted splash replaces the frame in one step.
@@ -20,8 +19,6 @@ async function start(): Promise<void> {
   await step()
   await hydrateStorage()
   writeSettings()
-  // The splash's checks need none of the app: they go out before it is made.
-  if (framed) sendStartChecks()
   const router = createAppRouter()
   const app = createApp(App).use(router)
   if (framed) await router.isReady().catch(() => undefined)

@@ -39,14 +39,7 @@ export async function post(base: string, path: string, body: object | FormData):
   }
   let response: Response
   try {
-    response =
-      body instanceof FormData
-        ? await fetch(base + path, { method: 'POST', body })
-        : await fetch(base + path, {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/json' },
-            body: toJson(body),
-          })
+    response = body instanceof FormData ? await fetch(base + path, { method: 'POST', body }) : await sendJson(base + path, toJson(body))
   } catch (error) {
     return noAnswer(error)
   }
@@ -58,6 +51,28 @@ export async function post(base: string, path: string, body: object | FormData):
     return noAnswer(error)
   }
   return { ok: true, data: readBody(raw) }
+}
+
+declare global {
+  var earlyRequests: Record<string, Promise<Response> | undefined> | undefined
+}
+
+/** The key of a request the page sent before the app had loaded: its address and its body. */
+export const earlyKey = (url: string, body: string): string => `${url}\n${body}`
+
+/**
+ * A JSON request. The built page sends the start's requests itself before the app has loaded
+ * (`earlyRequests`, build/firstFrame.ts): the same request, address and body alike, takes that
+ * answer instead, once; any other goes out.
+ */
+function sendJson(url: string, body: string): Promise<Response> {
+  const key = earlyKey(url, body)
+  const early = globalThis.earlyRequests?.[key]
+  if (early) {
+    delete globalThis.earlyRequests![key]
+    return early
+  }
+  return fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body })
 }
 
 export async function reading<T>(request: Promise<Result>, read: (data: unknown) => T): Promise<Result<T>> {

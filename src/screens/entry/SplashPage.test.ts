@@ -4,7 +4,8 @@ import { deferred, fakeBackend, httpStatus, networkDown, rawBody, useTestSetting
 import { dialogShown, mountAt } from '../../test/mountScreen.ts'
 import { getItem, setItem } from '../../core/storage.ts'
 import { shownDialog } from '../../ui/dialogs.ts'
-import { sendStartChecks } from './startChecks.ts'
+import { earlyStartRequests } from '../../api/public.ts'
+import { readSettings } from '../../core/settings.ts'
 
 const provinces = [{ id: 1, name: 'تهران', city: [{ id: 10, name: 'تهران' }] }]
 
@@ -61,17 +62,20 @@ describe('SplashPage', () => {
     expect(fake.calls[0]?.path).toBe('public_info')
   })
 
-  it('takes the checks the start sent before it was made, and sends its own on a later visit', async () => {
+  it('takes the answers to the requests the page sent before the app had loaded, each once', async () => {
     useTestSettings(null)
     const fake = backend('1.0.1', 0)
-    sendStartChecks()
-    sendStartChecks()
-    await flushPromises()
+    // As the built page sends them.
+    globalThis.earlyRequests = Object.fromEntries(
+      earlyStartRequests(readSettings()).map(([key, url, body]) => [key, fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body })]),
+    )
     expect(fake.calls).toHaveLength(4)
     const { router } = await launch()
     await afterTheWait()
     expect(router.currentRoute.value.path).toBe('/login_phone')
+    expect(getItem('support_phone')).toBe('02191001234')
     expect(fake.calls).toHaveLength(4)
+    expect(globalThis.earlyRequests).toEqual({})
     await router.push('/')
     await flushPromises()
     expect(fake.calls).toHaveLength(8)

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
-import type { StartInfo } from '../../api/public.ts'
-import { takeStartChecks } from './startChecks.ts'
+import { loadStartInfo, type StartInfo } from '../../api/public.ts'
+import { LocationStore } from '../shared/locations.ts'
 import { useGo, usePrepare } from '../../pipeline/go.ts'
 import { useLoad } from '../../pipeline/pipeline.ts'
 import { appVersion, UpdateUrl } from '../../core/settings.ts'
@@ -42,9 +42,9 @@ export function useSplash() {
 
   // The provinces go out with the three checks rather than after them: one round trip, not two.
   function send() {
-    const checks = takeStartChecks()
-    locations = checks.locations
-    return checks.info
+    const info = loadStartInfo()
+    locations = LocationStore.fetchLocations()
+    return info
   }
 
   const check = useLoad(busy, send, (info) => void goOn(info))
