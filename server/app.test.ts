@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { request as httpRequest } from 'node:http'
 import { connect } from 'node:net'
+import { gunzipSync } from 'node:zlib'
 import { createApp } from './app.ts'
 import type { Ctx } from './protocol.ts'
 import { api, appOf, openTestBackend, peer, protocol, send, startBackend, workerId } from './test/backend.ts'
@@ -398,6 +399,26 @@ describe('the backend as `npm run server` starts it', () => {
     const answer = await raw('/api/worker/new_orders', JSON.stringify({ user_id: String(workerId(ctx)), apikey: ctx.config.apiKey }), { [name]: type })
     expect(answer.status).toBe(status)
     expect(answer.text.startsWith(status === 200 ? '[{' : '{"status":"error"')).toBe(true)
+  })
+
+  it.each([
+    ['gzip, deflate, br', 'gzip'],
+    [undefined, undefined],
+  ])('sends an answer over a kilobyte compressed to a client that takes %s (%s)', async (accepted, encoding) => {
+    const answer = await new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+      const headers = { 'content-type': 'application/json', ...(accepted ? { 'accept-encoding': accepted } : {}) }
+      const req = httpRequest(`${backend.base}/api/public_info`, { method: 'POST', headers }, (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (chunk: Buffer) => chunks.push(chunk))
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }))
+      })
+      req.on('error', reject)
+      req.end(JSON.stringify({ apikey: ctx.config.apiKey, action: 'states' }))
+    })
+    expect(answer.headers['content-encoding']).toBe(encoding)
+    const text = (encoding ? gunzipSync(answer.body) : answer.body).toString('utf8')
+    expect((JSON.parse(text) as unknown[]).length).toBeGreaterThan(20)
+    if (encoding) expect(answer.body.length).toBeLessThan(text.length / 2)
   })
 
   it('answers the bare text of "tell" as text', async () => {

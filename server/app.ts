@@ -47,6 +47,10 @@ export function createApp(ctx: Ctx): Hono<Env> {
   // pictures are loaded by the phone's web view from its own origin, so they stay open to other origins.
   app.use(secureHeaders({ xFrameOptions: 'DENY', crossOriginResourcePolicy: false, strictTransportSecurity: false }))
 
+  // Every answer goes out compressed to a client that takes it: the app's files, which are most of what a first start
+  // downloads, and the protocol's answers (the provinces, a long list), which a phone on a weak network waits for.
+  app.use(compress())
+
   // The API key in the body is the only credential, so any origin may call (the phone shell has its own). The strict
   // mode answers no preflight and sends no CORS, as a backend that speaks only the protocol's POSTs.
   if (!ctx.config.strict) app.use(`${API}*`, cors({ origin: '*', allowMethods: ['POST'], maxAge: 600 }))
@@ -89,8 +93,6 @@ export function createApp(ctx: Ctx): Hono<Env> {
     const policy = appPolicy(index)
     if (policy) c.header('Content-Security-Policy', policy)
   })
-  // The app's files go out compressed (they are most of what a first start downloads).
-  app.use(compress())
   if (existsSync(dist)) app.use(serveStatic({ root: ctx.config.distDir }))
   app.get('*', (c) => {
     if (!existsSync(index)) return c.text('The app is not built: run npm run build', 404)
