@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { appPages } from './src/app/pages.ts'
 import { firstFrame } from './build/firstFrame.ts'
 import { buildSummary } from './build/summary.ts'
+import { precompress } from './build/precompress.ts'
 import { DEFAULT_GLOBAL_URL } from './src/core/defaults.ts'
 
 /** Checks the backend address at build time and writes the page's Content-Security-Policy. */
@@ -77,11 +78,13 @@ function installable(): Plugin[] {
 
 export default defineConfig(({ mode, command }) => ({
   plugins: [
-    vue(),
+    // Every component is written with setup(): the Options API's support would only weigh on the first screen.
+    vue({ features: { optionsAPI: false } }),
     backendAddress(mode, command),
     // A signed-in worker's start fetches the home screen with the entry.
     firstFrame({ '/home_page': 'src/screens/money/HomePage.vue' }),
     installable(),
+    precompress(),
     buildSummary(),
   ],
   build: {

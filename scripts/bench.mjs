@@ -14,6 +14,7 @@ import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { freePort, root } from './lib.mjs'
 import { buildSizes } from './bench/sizes.mjs'
+import { brotliCopy } from '../build/precompress.ts'
 import { firstCardsRuns, lighthouseRun, median, renderRuns, scrollRuns, serveFolder } from './bench/browser.mjs'
 import { coldStartRuns, soakRun, tapRuns } from './bench/app.mjs'
 import { backendNotes, backendRows, backendRun, signInDemo } from './bench/backend.mjs'
@@ -102,6 +103,9 @@ function writeBaseline() {
     .replace(/<script\b[^>]*>[\s\S]*?<\/script>\s*/g, '')
     .replace(/<link rel="(modulepreload|manifest)"[^>]*>\s*/g, '')
   writeFileSync(join(appDir, BASELINE), page)
+  // Served as the app's own page is, compressed alike.
+  const packed = brotliCopy(Buffer.from(page))
+  if (packed) writeFileSync(join(appDir, `${BASELINE}.br`), packed)
 }
 
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { request as httpRequest } from 'node:http'
 import { connect } from 'node:net'
-import { gunzipSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { createApp } from './app.ts'
 import type { Ctx } from './protocol.ts'
 import { api, appOf, openTestBackend, peer, protocol, send, startBackend, workerId } from './test/backend.ts'
@@ -267,6 +267,38 @@ describe('the built app\'s files', () => {
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
     })
+  })
+})
+
+describe('the built app\'s brotli copies', () => {
+  it('go out for a client that takes brotli, and the file itself to one that does not', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'dist-test-'))
+    try {
+      writeFileSync(join(dist, 'index.html'), '<!doctype html><body></body>')
+      writeFileSync(join(dist, 'app.js'), 'console.log(1)'.repeat(200))
+      writeFileSync(join(dist, 'app.js.br'), brotliCompressSync('console.log(1)'.repeat(200)))
+      ctx = openTestBackend(() => {}, { distDir: dist })
+      const backend = await startBackend({ DB_PATH: ':memory:', DIST_DIR: dist })
+      try {
+        const fetched = (encoding: string) => new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+          httpRequest(`${backend.base}/app.js`, { headers: { 'accept-encoding': encoding } }, (res) => {
+            const chunks: Buffer[] = []
+            res.on('data', (chunk: Buffer) => chunks.push(chunk))
+            res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }))
+          }).on('error', reject).end()
+        })
+        const packed = await fetched('gzip, deflate, br, zstd')
+        expect(packed.headers['content-encoding']).toBe('br')
+        expect(brotliDecompressSync(packed.body).toString()).toBe('console.log(1)'.repeat(200))
+        const plain = await fetched('identity')
+        expect(plain.headers['content-encoding']).toBeUndefined()
+        expect(plain.body.toString()).toBe('console.log(1)'.repeat(200))
+      } finally {
+        backend.stop()
+      }
+    } finally {
+      rmSync(dist, { recursive: true, force: true })
+    }
   })
 })
 

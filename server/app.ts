@@ -93,7 +93,8 @@ export function createApp(ctx: Ctx): Hono<Env> {
     const policy = appPolicy(index)
     if (policy) c.header('Content-Security-Policy', policy)
   })
-  if (existsSync(dist)) app.use(serveStatic({ root: ctx.config.distDir }))
+  // The build writes a brotli copy beside each text file, for a client that takes it.
+  if (existsSync(dist)) app.use(serveStatic({ root: ctx.config.distDir, precompressed: true }))
   app.get('*', (c) => {
     if (!existsSync(index)) return c.text('The app is not built: run npm run build', 404)
     return c.html(readFileSync(index, 'utf8'))

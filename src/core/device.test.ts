@@ -1,15 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createWebHistory } from 'vue-router'
+import { onPhone } from '../test/phone.ts'
 
 // The Capacitor plugins replaced at their boundary: the app runs its phone path against these.
 const phone = vi.hoisted(() => {
   const preferences = new Map<string, string>()
   const listeners: Array<{ event: string; handler: () => void; remove: () => Promise<void> }> = []
-  return { platform: 'android', preferences, listeners }
+  return { preferences, listeners }
 })
 
-vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => phone.platform } }))
+
 vi.mock('@capacitor/status-bar', () => ({ StatusBar: { setBackgroundColor: vi.fn(async () => {}) } }))
 vi.mock('@capacitor/screen-orientation', () => ({ ScreenOrientation: { lock: vi.fn(async () => {}) } }))
 vi.mock('@capacitor/browser', () => ({ Browser: { open: vi.fn(async () => {}) } }))
@@ -56,7 +57,7 @@ async function pressBackKey(): Promise<void> {
 }
 
 beforeEach(async () => {
-  phone.platform = 'android'
+  onPhone(true)
   phone.preferences.clear()
   phone.listeners.length = 0
   window.history.replaceState(null, '', '/')
@@ -148,7 +149,7 @@ describe('the device bridge on a phone', () => {
 
 describe('the device bridge on plain web', () => {
   it('calls none of the phone plugins', async () => {
-    phone.platform = 'web'
+    onPhone(false)
     await hydrateStorage()
     const open = vi.spyOn(window, 'open').mockImplementation(() => null)
     const { router } = await launch('/support_page')

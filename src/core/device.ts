@@ -1,11 +1,15 @@
-import { Capacitor } from '@capacitor/core'
 import { debugLog } from './log.ts'
 import { loggedAddress, pageAddress } from './links.ts'
 
 // On plain web every phone function is skipped.
 
+/**
+ * Capacitor's native shell puts its bridge, `Capacitor`, in the page before any script runs; on
+ * plain web there is none (or Capacitor's own web stand-in, once a plugin has loaded it). Read
+ * here without Capacitor's core, which plain web never needs at start.
+ */
 export function isPhone(): boolean {
-  return Capacitor.getPlatform() !== 'web'
+  return (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true
 }
 
 export async function preparePhone(): Promise<void> {

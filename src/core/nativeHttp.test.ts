@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { onPhone } from '../test/phone.ts'
 
 /** What the backend of a test does with a request: answer it, or never answer at all. */
 type Served = { status: number; type: string; body: string } | 'down'
@@ -16,7 +17,7 @@ interface Wire {
 // natively (a JSON text loses its quotes and keeps its escapes, a bare whole number goes through
 // Integer.parseInt), any other is read as text line by line; the result crosses back as JSON.
 const phone = vi.hoisted(() => {
-  const state = { platform: 'android', served: 'down' as Served, wire: [] as Wire[] }
+  const state = { served: 'down' as Served, wire: [] as Wire[] }
   const latin1 = (text: string) => Uint8Array.from(text, (char) => char.charCodeAt(0) & 0xff)
   const utf8 = (text: string) => new TextEncoder().encode(text)
   const join = (parts: Uint8Array[]): Uint8Array<ArrayBuffer> => {
@@ -95,7 +96,6 @@ const phone = vi.hoisted(() => {
 
 vi.mock('@capacitor/core', async (original) => ({
   ...(await original<typeof import('@capacitor/core')>()),
-  Capacitor: { getPlatform: () => phone.state.platform },
   CapacitorHttp: { request: vi.fn(phone.request) },
 }))
 
@@ -122,10 +122,10 @@ function webFetch(served: Served) {
 
 /** Sends one request the web view's way and then the native way, both answered as `served`. */
 async function bothWays<T>(served: Served, send: () => Promise<T>) {
-  phone.state.platform = 'web'
+  onPhone(false)
   const fetchFake = webFetch(served)
   const web = await send()
-  phone.state.platform = 'android'
+  onPhone(true)
   phone.state.served = served
   phone.state.wire = []
   const fetched = fetchFake.mock.calls.length
@@ -139,11 +139,13 @@ const html = (body: string, status = 200): Served => ({ status, type: 'text/html
 const plain = (body: string): Served => ({ status: 200, type: 'text/plain', body })
 
 beforeEach(() => {
+  onPhone(true)
   vi.stubEnv('VITE_NATIVE_HTTP', '1')
   useTestSettings('7')
   vi.mocked(CapacitorHttp.request).mockClear()
 })
 afterEach(() => {
+  onPhone(false)
   vi.unstubAllEnvs()
   vi.unstubAllGlobals()
 })
@@ -246,7 +248,7 @@ describe('which way a request goes', () => {
     ['on plain web with the setting', 'web', '1'],
   ])('%s: through the web view\'s fetch, never the native plugin', async (_case, platform, setting) => {
     vi.stubEnv('VITE_NATIVE_HTTP', setting)
-    phone.state.platform = platform
+    onPhone(platform === 'android')
     const fetchFake = webFetch(json('{"status":"ok"}'))
     expect(await post(GLOBAL, 'public_info', { action: 'tell' })).toEqual({ ok: true, data: { status: 'ok' } })
     expect(fetchFake).toHaveBeenCalledOnce()
@@ -254,7 +256,7 @@ describe('which way a request goes', () => {
   })
 
   it('on the phone with the setting: through the native plugin, never the web view\'s fetch', async () => {
-    phone.state.platform = 'android'
+    onPhone(true)
     phone.state.served = json('{"status":"ok"}')
     const fetchFake = webFetch('down')
     expect(await post(GLOBAL, 'public_info', { action: 'tell' })).toEqual({ ok: true, data: { status: 'ok' } })

@@ -3,8 +3,8 @@ import { flushPromises } from '@vue/test-utils'
 import { deferred, fakeBackend, httpStatus, networkDown, useTestSettings } from '../../test/fakeBackend.ts'
 import { dialogShown, mountAt } from '../../test/mountScreen.ts'
 import { shownDialog } from '../../ui/dialogs.ts'
-import { Capacitor } from '@capacitor/core'
 import { Browser } from '@capacitor/browser'
+import { onPhone } from '../../test/phone.ts'
 
 vi.mock('@capacitor/browser', () => ({ Browser: { open: vi.fn(async () => {}) } }))
 
@@ -216,14 +216,15 @@ describe('MyWallet top-up', () => {
   })
 
   it('on the phone names the device "android" and opens the page in the system browser', async () => {
-    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('android')
+    onPhone(true)
     const open = vi.spyOn(window, 'open').mockReturnValue(null)
     const { fake } = await openWallet({ 'wallet:add_wallet': { status: 'ok', event: PAGE } })
     await typeAmount('5000')
     await pressTopUp()
     await flushPromises()
     expect(fake.to('wallet:add_wallet')[0]?.json.device).toBe('android')
-    expect(Browser.open).toHaveBeenCalledWith({ url: PAGE })
+    // The plugin's code is loaded when first used.
+    await vi.waitFor(() => expect(Browser.open).toHaveBeenCalledWith({ url: PAGE }))
     expect(open).not.toHaveBeenCalled()
   })
 
