@@ -107,10 +107,17 @@ describe('the first frame', () => {
     }
   })
 
-  it('on the splash route sends the start\'s requests at once, keyed for the app to take; elsewhere none', async () => {
+  it('on the splash route sends the start\'s requests with the entry, keyed for the app to take; elsewhere none', async () => {
     const sent = vi.fn(async () => new Response('{}'))
     vi.stubGlobal('fetch', sent)
-    vi.stubGlobal('PerformanceObserver', class { observe() {} disconnect() {} })
+    let painted = () => {}
+    vi.stubGlobal('PerformanceObserver', class {
+      constructor(callback: (list: { getEntriesByName: () => unknown[] }, observer: unknown) => void) {
+        painted = () => callback({ getEntriesByName: () => [{}] }, this)
+      }
+      observe() {}
+      disconnect() {}
+    })
     const url = 'https://backend.test/api/public_info'
     // A text that would end the page's script, were it written in as it stands.
     const requests: EarlyRequests = [['one', url, '{"apikey":"k","action":"tell"}'], ['two', url, '{"apikey":"</script>","action":"states"}']]
@@ -119,8 +126,15 @@ describe('the first frame', () => {
     try {
       const script = startAfterFirstFrame('/assets/index-abc.js', {}, requests)
       expect(script).not.toContain('</script>')
+      document.head.innerHTML = ''
       document.body.innerHTML = '<div id="app"><img src="/user_logo.png"></div>'
+      vi.useFakeTimers()
       new Function(script)()
+      expect(sent).not.toHaveBeenCalled()
+      painted()
+      vi.runAllTimers()
+      vi.useRealTimers()
+      expect(document.head.querySelector('script')?.getAttribute('src')).toBe('/assets/index-abc.js')
       const init = (body: string) => ({ method: 'POST', headers: { 'Content-Type': 'application/json' }, body })
       expect(sent.mock.calls).toEqual([[url, init(requests[0]![2])], [url, init(requests[1]![2])]])
       expect(Object.keys(globalThis.earlyRequests ?? {})).toEqual(['one', 'two'])

@@ -62,7 +62,8 @@ export type EarlyFiles = Record<string, Array<['modulepreload' | 'stylesheet', s
  * on screen (at once in a hidden page, which paints none), so that it holds that frame up in
  * nothing, yet on a slow network comes while the logo is still on its way. On another route the
  * entry starts at once, and the files of that route's screen, when listed in `early`, are fetched
- * beside it. The load event waits for the entry to have run.
+ * beside it. The splash route's page sends the start's `requests` with its entry, for the app to take
+ * their answers. The load event waits for the entry to have run.
  */
 export function startAfterFirstFrame(entry: string, early: EarlyFiles = {}, requests: EarlyRequests = []): string {
   return [
@@ -70,17 +71,17 @@ export function startAfterFirstFrame(entry: string, early: EarlyFiles = {}, requ
     `{ const start = () => { const script = document.createElement('script'); script.type = 'module'; script.src = ${JSON.stringify(entry)}; document.head.append(script) }`,
     `const early = ${JSON.stringify(early)}[location.pathname] ?? []`,
     "const logo = document.querySelector('#app img')",
-    // The splash's requests need none of the app: their answers come while its code is on its way.
-    // `<` escaped: the page's script must not be ended by a text inside it.
+    // The splash's requests need none of the app: sent with the entry, their answers come while its code
+    // is on its way. `<` escaped: the page's script must not be ended by a text inside it.
     `const requests = ${JSON.stringify(requests).replaceAll('<', '\\u003c')}`,
-    "if (logo) { globalThis.earlyRequests = {}; for (const [key, url, body] of requests) { const answer = fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body }); answer.catch(() => {}); earlyRequests[key] = answer } }",
+    "const begin = () => { globalThis.earlyRequests = {}; for (const [key, url, body] of requests) { const answer = fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body }); answer.catch(() => {}); earlyRequests[key] = answer } start() }",
     // Elsewhere the entry is asked for first, ahead of its route's files.
     'if (!logo) start()',
     "const fetchEarly = (rel, href) => { const link = document.createElement('link'); link.rel = rel; link.setAttribute('href', href); if (rel === 'modulepreload') link.crossOrigin = ''; document.head.append(link) }",
     'for (const [rel, href] of early) fetchEarly(rel, href)',
     // Once the first frame with content is on screen: its paint entry comes when the frame is presented.
-    "const afterFirstPaint = (list, observer) => { if (list.getEntriesByName('first-contentful-paint').length) { observer.disconnect(); setTimeout(start) } }",
-    "if (logo) { if (document.hidden) start(); else new PerformanceObserver(afterFirstPaint).observe({ type: 'paint', buffered: true }) } }",
+    "const afterFirstPaint = (list, observer) => { if (list.getEntriesByName('first-contentful-paint').length) { observer.disconnect(); setTimeout(begin) } }",
+    "if (logo) { if (document.hidden) begin(); else new PerformanceObserver(afterFirstPaint).observe({ type: 'paint', buffered: true }) } }",
   ].join('\n')
 }
 
