@@ -10,13 +10,13 @@ import { useAlive } from './pipeline.ts'
  *   const go = useGo()
  *   go({ name: 'FactorPage', params: { order_id: String(order.id) } })
  *
- * Once the screen that set it up is gone, it leads nowhere.
+ * Once the screen that set it up is gone, it leads nowhere. Resolves once the next screen is there.
  */
-export function useGo(): (target: ScreenTarget) => void {
+export function useGo(): (target: ScreenTarget) => Promise<void> {
   const router = useRouter()
   const alive = useAlive()
-  return (target) => {
-    if (alive()) void router.push(target)
+  return async (target) => {
+    if (alive()) await router.push(target)
   }
 }
 

@@ -92,9 +92,10 @@ export function useFactorPage(orderId: string) {
     // The rows held once confirmed: after a delete, the one just removed is no longer among them.
     return submitting(() => submitInvoice(orderId, rows.value.map((row) => row.id)), {
       ask: () => ConfirmDialog({ title: 'آیا مطمئن هستید؟', text: 'این فاکتور پس از ثبت قابل ویرایش نیست', confirmLabel: 'ثبت نهایی', cancelLabel: 'انصراف' }),
-      ok: () => {
+      // The move first: the home screen's requests are then on their way while the toast is drawn over it.
+      ok: async () => {
+        await go({ name: 'HomePage' })
         void SuccessToast({ title: 'موفق', text: 'فاکتور با موفقیت درج شد' })
-        go({ name: 'HomePage' })
       },
       refusal: (reply) => reply.event,
     })

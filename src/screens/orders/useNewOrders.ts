@@ -16,9 +16,10 @@ export function useNewOrders() {
     return accept(() => sendAcceptance(orderId), {
       key: orderId,
       ask: () => ConfirmDialog({ title: 'آیا مطمئن هستید؟', text: 'برای قبول این سفارش اطمینان دارید؟', confirmLabel: 'بله', cancelLabel: 'انصراف' }),
-      ok: () => {
+      // The move first: the current orders' request is then on its way while the toast is drawn over them.
+      ok: async () => {
+        await go({ name: 'CurrentOrders' })
         void SuccessToast({ title: 'موفق', text: 'سفارش با موفقیت به شما اختصاص یافت' })
-        go({ name: 'CurrentOrders' })
       },
       refusal: (reply) => reply.event,
     })
