@@ -232,10 +232,9 @@ const jobs = [
   { svg: logoSvg('square'), size: 512, file: 'public/user_logo.png' },
   // The installable web app's icons; a maskable icon is cut to the middle circle of 80%.
   { svg: logoSvg('square'), size: 192, file: 'public/icons/icon-192.png' },
-  // The page's icon at the size a browser tab draws it: Chromium fetches and decodes it again at every move between screens.
-  { svg: logoSvg('square'), size: 32, file: 'public/icons/icon-32.png' },
   { svg: logoSvg('full', 0.7), size: 512, file: 'public/icons/maskable-512.png' },
-  // The page's own icon: small, as it is fetched while the start is still on its way.
+  // The page's own icon at the size a tab draws it: it is fetched while the start is still on its way, and
+  // Chromium fetches and decodes it again at every move between screens.
   { svg: logoSvg('square'), size: 32, file: 'public/icons/icon-32.png' },
 ]
 if (existsSync('android/app/src/main/res')) {

@@ -10,13 +10,16 @@ import { useAlive } from './pipeline.ts'
  *   const go = useGo()
  *   go({ name: 'FactorPage', params: { order_id: String(order.id) } })
  *
- * Once the screen that set it up is gone, it leads nowhere. Resolves once the next screen is there.
+ * Once the screen that set it up is gone, it leads nowhere. Resolves once the move is over: to false
+ * when it failed (a screen whose code could not load has raised its connection error), else to true.
  */
-export function useGo(): (target: ScreenTarget) => Promise<void> {
+export function useGo(): (target: ScreenTarget) => Promise<boolean> {
   const router = useRouter()
   const alive = useAlive()
   return async (target) => {
-    if (alive()) await router.push(target)
+    if (!alive()) return true
+    const failure = await router.push(target).catch((error: unknown) => error ?? true)
+    return failure === undefined
   }
 }
 

@@ -93,9 +93,9 @@ export function useFactorPage(orderId: string) {
     return submitting(() => submitInvoice(orderId, rows.value.map((row) => row.id)), {
       ask: () => ConfirmDialog({ title: 'آیا مطمئن هستید؟', text: 'این فاکتور پس از ثبت قابل ویرایش نیست', confirmLabel: 'ثبت نهایی', cancelLabel: 'انصراف' }),
       // The move first: the home screen's requests are then on their way while the toast is drawn over it.
+      // A screen whose code could not load has raised its connection error, which the toast must not hide.
       ok: async () => {
-        await go({ name: 'HomePage' })
-        void SuccessToast({ title: 'موفق', text: 'فاکتور با موفقیت درج شد' })
+        if (await go({ name: 'HomePage' })) void SuccessToast({ title: 'موفق', text: 'فاکتور با موفقیت درج شد' })
       },
       refusal: (reply) => reply.event,
     })

@@ -17,9 +17,9 @@ export function useNewOrders() {
       key: orderId,
       ask: () => ConfirmDialog({ title: 'آیا مطمئن هستید؟', text: 'برای قبول این سفارش اطمینان دارید؟', confirmLabel: 'بله', cancelLabel: 'انصراف' }),
       // The move first: the current orders' request is then on its way while the toast is drawn over them.
+      // A screen whose code could not load has raised its connection error, which the toast must not hide.
       ok: async () => {
-        await go({ name: 'CurrentOrders' })
-        void SuccessToast({ title: 'موفق', text: 'سفارش با موفقیت به شما اختصاص یافت' })
+        if (await go({ name: 'CurrentOrders' })) void SuccessToast({ title: 'موفق', text: 'سفارش با موفقیت به شما اختصاص یافت' })
       },
       refusal: (reply) => reply.event,
     })
