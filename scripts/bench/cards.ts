@@ -159,6 +159,7 @@ const lastShown = (count: number) =>
  * (a fling) until the last card is there, or by `step` pixels for `frames` frames (a steady scroll).
  */
 window.scrollThrough = async (count, list, step, frames = 0) => {
+  await warmUp(list)
   const orders = shallowRef<OrderSummary[]>([])
   const app = listApp(orders, list)
   const start = performance.now()
