@@ -3,8 +3,8 @@ import { useWindowVirtualizer, type Virtualizer } from '@tanstack/vue-virtual'
 
 /** An item's height until it is measured: about an order card's at the usual text size. */
 const ESTIMATE = 330
-/** Items drawn beyond each edge of the view: one, so that a steady scroll finds the next card drawn; more only cost the first frame. */
-const OVERSCAN = 1
+/** Items drawn beyond each edge of the view, so that a fling finds the next ones there. */
+const OVERSCAN = 2
 
 /**
  * Draws only the items of a long list that are near the view, the page itself being what scrolls:
