@@ -412,9 +412,10 @@ describe('the app\'s own requests, made through its protocol functions', () => {
     if (!result.ok) throw new Error(`the request failed: ${result.failure.message}`)
     return result.data
   }
-  const nonEmpty = <T>(list: T[] | null): [T, ...T[]] => {
-    expect(list?.length).toBeGreaterThan(0)
-    return list as [T, ...T[]]
+  const nonEmpty = <T>(list: Iterable<T> | null): [T, ...T[]] => {
+    const items = [...(list ?? [])]
+    expect(items.length).toBeGreaterThan(0)
+    return items as [T, ...T[]]
   }
 
   it('are all understood, each id sent back as the answer it came from gave it', async () => {

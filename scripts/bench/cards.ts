@@ -4,7 +4,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import '../../src/ui/base.css'
 import OrderCard from '../../src/screens/orders/OrderCard.vue'
 import OrderListFrame from '../../src/screens/orders/OrderListFrame.vue'
-import { readOrderList } from '../../src/api/orders.ts'
+import { NO_ORDERS, readOrderList, type OrderEntries } from '../../src/api/orders.ts'
 import { parseJson } from '../../src/core/json.ts'
 import type { OrderListKind, OrderSummary } from '../../src/screens/orders/orderSummary.ts'
 import type { OrderList } from '../../src/screens/orders/useOrderList.ts'
@@ -88,7 +88,7 @@ const nothing = () => {}
  * The frame with its cards as a list screen draws it, minus the requests. The app and its
  * router are made beforehand, as they exist before any list screen is shown.
  */
-function listApp(orders: ShallowRef<OrderSummary[]>, list: OrderListKind): App {
+function listApp(orders: ShallowRef<OrderEntries>, list: OrderListKind): App {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', name: 'HomePage', component: { render: () => null } }] })
   const card = ({ order }: { order: OrderSummary }) =>
     h(OrderCard, { order, list, onDetails: nothing, onAccept: nothing, onFinish: nothing, onCancel: nothing })
@@ -100,9 +100,9 @@ function listApp(orders: ShallowRef<OrderSummary[]>, list: OrderListKind): App {
 }
 
 /** Times reading `data` into `orders` and mounting `app`, up to the next tick and then with layout. */
-async function timed(app: App, orders: ShallowRef<OrderSummary[]>, data: unknown[]): Promise<Timing> {
+async function timed(app: App, orders: ShallowRef<OrderEntries>, data: unknown[]): Promise<Timing> {
   const start = performance.now()
-  orders.value = readOrderList(data) ?? []
+  orders.value = readOrderList(data) ?? NO_ORDERS
   app.mount(appRoot())
   await nextTick()
   const script = performance.now() - start
@@ -111,13 +111,13 @@ async function timed(app: App, orders: ShallowRef<OrderSummary[]>, data: unknown
 }
 
 window.renderList = (count, list) => {
-  const orders = shallowRef<OrderSummary[]>([])
+  const orders = shallowRef<OrderEntries>(NO_ORDERS)
   return timed(listApp(orders, list), orders, answer(count))
 }
 
 window.renderCards = (count, list) => {
-  const orders = shallowRef<OrderSummary[]>([])
-  const app = createApp(() => h('main', { class: 'screen' }, orders.value.map((order, index) => h(OrderCard, { key: index, order, list }))))
+  const orders = shallowRef<OrderEntries>(NO_ORDERS)
+  const app = createApp(() => h('main', { class: 'screen' }, [...orders.value].map((order, index) => h(OrderCard, { key: index, order, list }))))
   return timed(app, orders, answer(count))
 }
 
@@ -130,7 +130,7 @@ const drawn = () => frame().then(() => new Promise((resolve) => setTimeout(resol
  * layout costs several times a later one). One card is drawn and taken away again.
  */
 async function warmUp(list: OrderListKind): Promise<void> {
-  const orders = shallowRef<OrderSummary[]>(readOrderList(answer(1)) ?? [])
+  const orders = shallowRef<OrderEntries>(readOrderList(answer(1)) ?? NO_ORDERS)
   const app = listApp(orders, list)
   app.mount(appRoot())
   await drawn()
@@ -141,11 +141,11 @@ async function warmUp(list: OrderListKind): Promise<void> {
 
 window.firstCards = async (count, list) => {
   await warmUp(list)
-  const orders = shallowRef<OrderSummary[]>([])
+  const orders = shallowRef<OrderEntries>(NO_ORDERS)
   const app = listApp(orders, list)
   const text = JSON.stringify(answer(count))
   const start = performance.now()
-  orders.value = readOrderList(parseJson(text)) ?? []
+  orders.value = readOrderList(parseJson(text)) ?? NO_ORDERS
   app.mount(appRoot())
   await drawn()
   return { firstCards: performance.now() - start, cards: cardsShown() }
@@ -159,10 +159,11 @@ const lastShown = (count: number) =>
  * (a fling) until the last card is there, or by `step` pixels for `frames` frames (a steady scroll).
  */
 window.scrollThrough = async (count, list, step, frames = 0) => {
-  const orders = shallowRef<OrderSummary[]>([])
+  await warmUp(list)
+  const orders = shallowRef<OrderEntries>(NO_ORDERS)
   const app = listApp(orders, list)
   const start = performance.now()
-  orders.value = readOrderList(answer(count)) ?? []
+  orders.value = readOrderList(answer(count)) ?? NO_ORDERS
   app.mount(appRoot())
   await drawn()
   let last = performance.now()

@@ -2,7 +2,7 @@
  * Checks a backend the way the app uses it: every request is sent by the app's own protocol functions
  * (src/api), and each answer is held against the declarations its reader reads it from (expected.ts).
  */
-import { acceptOrder, cancelOrder, loadCurrentOrders, loadEndOrders, loadNewOrders, loadOrderDetails, type OrderSummary } from '../../src/api/orders.ts'
+import { acceptOrder, cancelOrder, loadCurrentOrders, loadEndOrders, loadNewOrders, loadOrderDetails, type OrderEntries } from '../../src/api/orders.ts'
 import { addInvoiceRow, deleteInvoiceRow, editInvoiceRow, loadInvoice, submitInvoice } from '../../src/api/invoice.ts'
 import { addPayKart, addWallet, deletePayKart, loadPayKarts, loadWallet, payRequest } from '../../src/api/wallet.ts'
 import { loadFaq, loadPageHtml, loadTickets, loadWorkerInfo, saveProfile, sendTicket } from '../../src/api/account.ts'
@@ -410,7 +410,7 @@ function unknownWorker(answers: { key: string; value: unknown }[]): string | nul
   return quoted(record.event ?? record.message ?? record.status)
 }
 
-const firstId = (orders: OrderSummary[] | null): Id | null => orders?.find((order) => order.id !== null)?.id ?? null
+const firstId = (orders: OrderEntries | null): Id | null => [...(orders ?? [])].find((order) => order.id !== null)?.id ?? null
 
 /** A card the reference backend's checks take (valid check digits), marked as the check's own. */
 const TEST_CARD = { name: 'check-backend', bank_name: 'check-backend', kart_number: '6037990000001236', shaba_number: 'IR060170000000000000000000' }
@@ -499,8 +499,8 @@ export async function checkBackend(options: Options): Promise<Checker> {
 }
 
 /** Accepts a new order, writes and submits its invoice; accepts another one and cancels it. */
-async function orderCommands(check: Checker, newOrders: OrderSummary[] | null): Promise<void> {
-  const offered = (newOrders ?? []).map((order) => order.id).filter((id) => id !== null)
+async function orderCommands(check: Checker, newOrders: OrderEntries | null): Promise<void> {
+  const offered = [...(newOrders ?? [])].map((order) => order.id).filter((id) => id !== null)
   const [first, second] = offered
   if (first === undefined) {
     check.skip('worker/accept_order', 'not sent: the test worker has no new order')
@@ -529,7 +529,7 @@ async function orderCommands(check: Checker, newOrders: OrderSummary[] | null): 
   }
   await check.step(() => acceptOrder(second), { quiet: true })
   // The app cancels from the current list, sending the id as that list gives it.
-  const held = ((await check.step(loadCurrentOrders, { quiet: true })) ?? []).find((order) => sameId(order.id, second))
+  const held = [...((await check.step(loadCurrentOrders, { quiet: true })) ?? [])].find((order) => sameId(order.id, second))
   if (!held) {
     check.skip('worker/cancel_order', 'not sent: the accepted order is not in the current list')
     return

@@ -60,6 +60,33 @@ export function list<E, W = E[]>(each: Kind<E>, without: W = [] as W): Kind<E[] 
   }
 }
 
+/**
+ * A list answer whose entries are read as they are asked for, each once: a screen that draws a few of its
+ * thousands reads only those. Read in full (iterated, or compared in a test) it gives what `list` gives.
+ */
+export class Entries<T> implements Iterable<T> {
+  readonly length: number
+  private readonly each: Kind<T>
+  private readonly items: readonly unknown[]
+  private readonly read: T[] = []
+  constructor(each: Kind<T>, items: readonly unknown[]) {
+    this.each = each
+    this.items = items
+    this.length = items.length
+  }
+  at(index: number): T {
+    return (this.read[index] ??= readAs(this.each, this.items[index]))
+  }
+  *[Symbol.iterator](): Iterator<T> {
+    for (let index = 0; index < this.length; index++) yield this.at(index)
+  }
+}
+
+/** A list read as `Entries`, or `without` when the answer is not a list. Every element reads as an entry (`each` has no key). */
+export function entries<E, W>(each: Kind<E>, without: W): Kind<Entries<E> | W> {
+  return { kind: 'list', each, without, take: (value) => (Array.isArray(value) ? new Entries(each, value) : undefined) }
+}
+
 /** An object with `fields`; with a key field, an object without it is taken for none (`without` is then undefined). */
 export function record<T extends object>(fields: Fields<T>): Kind<T> {
   const take = (value: unknown): T | undefined => {

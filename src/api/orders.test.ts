@@ -34,7 +34,19 @@ describe('reading an order', () => {
   })
 
   it('reads odd list elements as empty orders, in answer order', () => {
-    expect(readOrderList([{ id: 2 }, null, 'x', { id: 1 }])?.map((o) => o.id)).toEqual([2, null, null, 1])
+    expect([...(readOrderList([{ id: 2 }, null, 'x', { id: 1 }]) ?? [])].map((o) => o.id)).toEqual([2, null, null, 1])
+  })
+
+  it('reads an order of a list only when it is asked for, and once', () => {
+    const answer: unknown[] = [{ id: 1 }, { id: 2 }]
+    const orders = readOrderList(answer)
+    answer[1] = { id: 'changed' }
+    expect(orders?.length).toBe(2)
+    const second = orders?.at(1)
+    expect(second?.id).toBe('changed')
+    answer[1] = { id: 'again' }
+    expect(orders?.at(1)).toBe(second)
+    expect(orders?.at(0).id).toBe(1)
   })
 
   it.each([

@@ -14,7 +14,7 @@
 import { post, reading, type Result } from '../core/backend.ts'
 import { id, text, type Id } from '../core/read.ts'
 import { readSettings } from '../core/settings.ts'
-import { list, needed, optional, readAs, record, TEXT, type Field, type Fields, type Kind } from './fields.ts'
+import { entries, Entries, list, needed, optional, readAs, record, TEXT, type Field, type Fields, type Kind } from './fields.ts'
 import { ID, onRefusal, replyOf, type ReplyOf, WEB } from './reply.ts'
 
 /** One order as a list answer gives it; texts are kept exactly as received. */
@@ -101,17 +101,23 @@ export function readOrderSummary(value: unknown): OrderSummary {
   return readAs(ORDER, value)
 }
 
+/** A list answer's orders in answer order, each read when a card asks for it (a list may hold thousands). */
+export type OrderEntries = Entries<OrderSummary>
+
 const listShows = 'neither cards nor "سفارشی وجود ندارد"'
-/** Each list's answer: the orders in answer order, or null when the answer is not a list. */
+/** Each list's answer: its orders, or null when the answer is not a list. */
 export const ORDER_LIST_ANSWERS = {
-  new_orders: needed(list(record(ORDER_FIELDS.new_orders), null), listShows),
-  current_orders: needed(list(record(ORDER_FIELDS.current_orders), null), listShows),
-  end_orders: needed(list(record(ORDER_FIELDS.end_orders), null), listShows),
+  new_orders: needed(entries(record(ORDER_FIELDS.new_orders), null), listShows),
+  current_orders: needed(entries(record(ORDER_FIELDS.current_orders), null), listShows),
+  end_orders: needed(entries(record(ORDER_FIELDS.end_orders), null), listShows),
 }
 
+/** The list of a screen before its first answer. */
+export const NO_ORDERS: OrderEntries = new Entries(ORDER, [])
+
 /** A list answer read with every field, whichever list it is. */
-export function readOrderList(value: unknown): OrderSummary[] | null {
-  return readAs(list(ORDER, null), value)
+export function readOrderList(value: unknown): OrderEntries | null {
+  return readAs(entries(ORDER, null), value)
 }
 
 export const DETAILS_ANSWER = needed(
@@ -134,7 +140,7 @@ export const ACCEPT_ANSWER = replyOf({ event: onRefusal(needed(TEXT, '"خطا!" 
 export const CANCEL_ANSWER = replyOf({})
 
 /** One of the worker's three order lists; null when the answer is not a list. */
-export function loadOrderList(path: OrderListPath): Promise<Result<OrderSummary[] | null>> {
+export function loadOrderList(path: OrderListPath): Promise<Result<OrderEntries | null>> {
   const { ProjectUrl, ApiKey, userId } = readSettings()
   return reading(post(ProjectUrl, path, { user_id: userId, apikey: ApiKey }), (data) => readAs(ORDER_LIST_ANSWERS[path], data))
 }

@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue'
-import { loadOrderDetails, loadOrderList, type OrderDetailItem, type OrderListPath, type OrderSummary } from '../../api/orders.ts'
+import { loadOrderDetails, loadOrderList, NO_ORDERS, type OrderDetailItem, type OrderEntries, type OrderListPath } from '../../api/orders.ts'
 import type { Id } from '../../core/read.ts'
 import { useLoad } from '../../pipeline/pipeline.ts'
 
@@ -10,13 +10,13 @@ import { useLoad } from '../../pipeline/pipeline.ts'
 export function useOrderList(path: OrderListPath) {
   const busy = ref(false)
   // null: the answer was not a list, so neither cards nor the empty state show.
-  // Shallow: the records are replaced whole, never changed in place, and 5000 deep proxies are not free.
-  const orders = shallowRef<OrderSummary[] | null>([])
+  // Shallow: the list is replaced whole, never changed in place; its orders are read as their cards are drawn.
+  const orders = shallowRef<OrderEntries | null>(NO_ORDERS)
   const details = shallowRef<OrderDetailItem[]>([])
   const detailsDialogOpen = ref(false)
 
   const send = () => loadOrderList(path)
-  const show = (list: OrderSummary[] | null) => (orders.value = list)
+  const show = (list: OrderEntries | null) => (orders.value = list)
   const loadOrders = useLoad(busy, send, show)
   /** The same load without the busy overlay: the cards shown stay until the answer replaces them. */
   const reloadOrders = useLoad(null, send, show)
