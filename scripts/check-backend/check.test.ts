@@ -123,7 +123,9 @@ async function plant(backend: Backend, fault: Fault): Promise<Planted> {
         if (fault.noCors && incoming.method === 'OPTIONS') return outgoing.writeHead(404).end()
         const hit = fault.request === request
         if (hit && fault.endless) return endless(outgoing, (sent) => (planted.endlessBytes = sent))
-        const answer = await exchange(target.origin + (incoming.url ?? ''), incoming.method ?? 'GET', { ...incoming.headers, host: target.host }, body)
+        // Uncompressed: the proxy reads and rewrites what it passes on.
+        const forwarded = { ...incoming.headers, host: target.host, 'accept-encoding': 'identity' }
+        const answer = await exchange(target.origin + (incoming.url ?? ''), incoming.method ?? 'GET', forwarded, body)
         const headers = { ...answer.headers }
         delete headers['content-length']
         delete headers['transfer-encoding']
