@@ -35,15 +35,15 @@ test.describe('first paint', () => {
   test('the first frame before any script has run is the same picture as the splash once the app has it', async ({ page }) => {
     const release = await holdEntry(page)
     await holdProvinces(page)
+    // The provinces are asked for with the three checks, by the page itself as its entry is fetched.
+    const provinces = page.waitForRequest((request) => request.url().endsWith('/api/public_info') && request.postData()?.includes('states') === true)
     // The page's load may wait for the entry, which is held.
     await page.goto('/', { waitUntil: 'domcontentloaded' })
     await expect(page.getByText('تجربه خدمتی نو')).toBeVisible()
     await expect(page.getByText('نسخه خدمت رسان')).toBeVisible()
     await expect(page.getByText('1.0.1')).toBeVisible()
     await page.evaluate(() => document.fonts.ready)
-        const before = await page.screenshot()
-    // The provinces are asked for with the three checks.
-    const provinces = page.waitForRequest((request) => request.url().endsWith('/api/public_info') && request.postData()?.includes('states') === true)
+    const before = await page.screenshot()
     release()
     await appMounted(page)
     // The busy animation comes and goes with the three checks; the frame beneath it stays.
@@ -51,6 +51,23 @@ test.describe('first paint', () => {
     await expect(page.getByRole('status')).toHaveCount(0)
     const after = await page.screenshot()
     expect(after.equals(before)).toBe(true)
+  })
+
+  test('the page asks the start-up questions itself, once, and the app takes those answers; a later splash asks again', async ({ page }) => {
+    const asked: string[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/public_info')) asked.push(String((request.postDataJSON() as { action?: unknown }).action))
+    })
+    const release = await holdEntry(page)
+    await page.goto('/', { waitUntil: 'domcontentloaded' })
+    await expect.poll(() => [...asked].sort()).toEqual(['states', 'tell', 'updating_worker', 'version_worker'])
+    release()
+    await expect(page.getByRole('button', { name: LOGIN_BUTTON })).toBeVisible()
+    expect([...asked].sort()).toEqual(['states', 'tell', 'updating_worker', 'version_worker'])
+    // Back on the splash within the app, its checks are its own.
+    await page.evaluate(() => history.pushState(null, '', '/'))
+    await page.evaluate(() => window.dispatchEvent(new PopStateEvent('popstate')))
+    await expect.poll(() => asked.length).toBe(8)
   })
 
   test('a start on another screen shows nothing of the splash and fetches none of it', async ({ page }) => {
