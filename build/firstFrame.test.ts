@@ -107,7 +107,7 @@ describe('the first frame', () => {
     }
   })
 
-  it('on the splash route sends the start\'s requests with the entry, keyed for the app to take; elsewhere none', async () => {
+  it('on the splash route sends the start\'s requests with the entry, for the app to take; elsewhere none', async () => {
     const sent = vi.fn(async () => new Response('{}'))
     vi.stubGlobal('fetch', sent)
     let painted = () => {}
@@ -120,7 +120,7 @@ describe('the first frame', () => {
     })
     const url = 'https://backend.test/api/public_info'
     // A text that would end the page's script, were it written in as it stands.
-    const requests: EarlyRequests = [['one', url, '{"apikey":"k","action":"tell"}'], ['two', url, '{"apikey":"</script>","action":"states"}']]
+    const requests: EarlyRequests = [[url, '{"apikey":"k","action":"tell"}'], [url, '{"apikey":"</script>","action":"states"}']]
     const settings = (window as unknown as { happyDOM: { settings: Record<string, boolean> } }).happyDOM.settings
     settings.disableJavaScriptFileLoading = settings.handleDisabledFileLoadingAsSuccess = true
     try {
@@ -136,9 +136,9 @@ describe('the first frame', () => {
       vi.useRealTimers()
       expect(document.head.querySelector('script')?.getAttribute('src')).toBe('/assets/index-abc.js')
       const init = (body: string) => ({ method: 'POST', headers: { 'Content-Type': 'application/json' }, body })
-      expect(sent.mock.calls).toEqual([[url, init(requests[0]![2])], [url, init(requests[1]![2])]])
-      expect(Object.keys(globalThis.earlyRequests ?? {})).toEqual(['one', 'two'])
-      await expect(globalThis.earlyRequests?.one).resolves.toBeInstanceOf(Response)
+      expect(sent.mock.calls).toEqual([[url, init(requests[0]![1])], [url, init(requests[1]![1])]])
+      expect(globalThis.earlyRequests?.map(({ url, body }) => [url, body])).toEqual(requests)
+      await expect(globalThis.earlyRequests?.[0]?.answer).resolves.toBeInstanceOf(Response)
 
       globalThis.earlyRequests = undefined
       sent.mockClear()

@@ -45,8 +45,8 @@ export async function withRenderer<T>(root: string, mode: string, use: (server: 
   }
 }
 
-/** Requests the page sends before the app has loaded, each as its key, address and JSON body. */
-export type EarlyRequests = Array<[key: string, url: string, body: string]>
+/** Requests the page sends before the app has loaded, each as its address and JSON body. */
+export type EarlyRequests = Array<[url: string, body: string]>
 
 /** The start's requests that the splash route's page sends itself, as the build's settings make them. */
 async function startRequests(server: ViteDevServer): Promise<EarlyRequests> {
@@ -74,7 +74,7 @@ export function startAfterFirstFrame(entry: string, early: EarlyFiles = {}, requ
     // The splash's requests need none of the app: sent with the entry, their answers come while its code
     // is on its way. `<` escaped: the page's script must not be ended by a text inside it.
     `const requests = ${JSON.stringify(requests).replaceAll('<', '\\u003c')}`,
-    "const begin = () => { globalThis.earlyRequests = {}; for (const [key, url, body] of requests) { const answer = fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body }); answer.catch(() => {}); earlyRequests[key] = answer } start() }",
+    "const begin = () => { globalThis.earlyRequests = requests.map(([url, body]) => { const answer = fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body }); answer.catch(() => {}); return { url, body, answer } }); start() }",
     // Elsewhere the entry is asked for first, ahead of its route's files.
     'if (!logo) start()',
     "const fetchEarly = (rel, href) => { const link = document.createElement('link'); link.rel = rel; link.setAttribute('href', href); if (rel === 'modulepreload') link.crossOrigin = ''; document.head.append(link) }",

@@ -1,4 +1,4 @@
-import { earlyKey, post, postAll, reading, type Result } from '../core/backend.ts'
+import { post, postAll, reading, type Result } from '../core/backend.ts'
 import { toJson } from '../core/json.ts'
 import { isOne, type Id } from '../core/read.ts'
 import { buildSettings, readSettings } from '../core/settings.ts'
@@ -37,6 +37,9 @@ export interface Province {
 
 const publicInfoBody = (apiKey: string, action: string) => ({ apikey: apiKey, action })
 
+/** The start-up check's three actions, in the order of their answers. */
+const START_CHECKS = ['version_worker', 'updating_worker', 'tell']
+
 function publicInfo(action: string): Promise<Result> {
   const { GlobalProjectUrl, ApiKey } = readSettings()
   return post(GlobalProjectUrl, 'public_info', publicInfoBody(ApiKey, action))
@@ -44,16 +47,13 @@ function publicInfo(action: string): Promise<Result> {
 
 /**
  * The start's requests, the three checks and the provinces, each as its address and body: the built
- * page sends them itself, before the app has loaded, for the splash to take (keyed as `post` looks
- * them up). None for a build that sends through the phone's own HTTP stack, where `post` takes none.
+ * page sends them itself, before the app has loaded, for the splash to take (`post` takes the answer
+ * of the same address and body). None for a build that sends through the phone's own HTTP stack,
+ * where `post` takes none.
  */
-export function earlyStartRequests({ GlobalProjectUrl, ApiKey } = buildSettings): Array<[key: string, url: string, body: string]> {
+export function earlyStartRequests({ GlobalProjectUrl, ApiKey } = buildSettings): Array<[url: string, body: string]> {
   if (import.meta.env?.VITE_NATIVE_HTTP === '1') return []
-  const url = `${GlobalProjectUrl}public_info`
-  return ['version_worker', 'updating_worker', 'tell', 'states'].map((action) => {
-    const body = toJson(publicInfoBody(ApiKey, action))
-    return [earlyKey(url, body), url, body]
-  })
+  return [...START_CHECKS, 'states'].map((action) => [`${GlobalProjectUrl}public_info`, toJson(publicInfoBody(ApiKey, action))])
 }
 
 export const VERSION_ANSWER = record({ version: needed(TEXT, 'an update prompt') })
@@ -62,7 +62,7 @@ export const PHONE_ANSWER = needed(TEXT, 'no support number')
 
 /** The version, maintenance flag and support phone, sent together; one failure fails the three. */
 export function loadStartInfo(): Promise<Result<StartInfo>> {
-  const all = postAll([publicInfo('version_worker'), publicInfo('updating_worker'), publicInfo('tell')])
+  const all = postAll(START_CHECKS.map(publicInfo))
   return reading(all, (data) => {
     const [version, maintenance, phone] = Array.isArray(data) ? data : []
     return {

@@ -54,24 +54,18 @@ export async function post(base: string, path: string, body: object | FormData):
 }
 
 declare global {
-  var earlyRequests: Record<string, Promise<Response> | undefined> | undefined
+  /** The requests the built page sent before the app had loaded (build/firstFrame.ts), whose answers are still untaken. */
+  var earlyRequests: Array<{ url: string; body: string; answer: Promise<Response> }> | undefined
 }
 
-/** The key of a request the page sent before the app had loaded: its address and its body. */
-export const earlyKey = (url: string, body: string): string => `${url}\n${body}`
-
 /**
- * A JSON request. The built page sends the start's requests itself before the app has loaded
- * (`earlyRequests`, build/firstFrame.ts): the same request, address and body alike, takes that
- * answer instead, once; any other goes out.
+ * A JSON request. The same request as one the page sent before the app had loaded, address and
+ * body alike, takes that one's answer instead, once; any other goes out.
  */
 function sendJson(url: string, body: string): Promise<Response> {
-  const key = earlyKey(url, body)
-  const early = globalThis.earlyRequests?.[key]
-  if (early) {
-    delete globalThis.earlyRequests![key]
-    return early
-  }
+  const early = globalThis.earlyRequests ?? []
+  const sent = early.findIndex((request) => request.url === url && request.body === body)
+  if (sent >= 0) return early.splice(sent, 1)[0]!.answer
   return fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body })
 }
 

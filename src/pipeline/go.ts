@@ -18,8 +18,12 @@ export function useGo(): (target: ScreenTarget) => Promise<boolean> {
   const alive = useAlive()
   return async (target) => {
     if (!alive()) return true
-    const failure = await router.push(target).catch((error: unknown) => error ?? true)
-    return failure === undefined
+    try {
+      // A navigation failure (a guard said no) comes as a value, an error (code that could not load) thrown.
+      return (await router.push(target)) === undefined
+    } catch {
+      return false
+    }
   }
 }
 

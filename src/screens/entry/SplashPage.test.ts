@@ -66,16 +66,18 @@ describe('SplashPage', () => {
     useTestSettings(null)
     const fake = backend('1.0.1', 0)
     // As the built page sends them.
-    globalThis.earlyRequests = Object.fromEntries(
-      earlyStartRequests(readSettings()).map(([key, url, body]) => [key, fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body })]),
-    )
+    globalThis.earlyRequests = earlyStartRequests(readSettings()).map(([url, body]) => ({
+      url,
+      body,
+      answer: fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body }),
+    }))
     expect(fake.calls).toHaveLength(4)
     const { router } = await launch()
     await afterTheWait()
     expect(router.currentRoute.value.path).toBe('/login_phone')
     expect(getItem('support_phone')).toBe('02191001234')
     expect(fake.calls).toHaveLength(4)
-    expect(globalThis.earlyRequests).toEqual({})
+    expect(globalThis.earlyRequests).toEqual([])
     await router.push('/')
     await flushPromises()
     expect(fake.calls).toHaveLength(8)
