@@ -79,6 +79,8 @@ test.describe('back key', () => {
     await openApp(page, '/user_area', await demoWorkerId())
     await page.evaluate(() => history.pushState(history.state, '', location.href))
     await page.goto('/support_page')
+    // As a worker presses it: once the screen is there (the page's load does not wait for the app to mount).
+    await page.waitForLoadState('networkidle')
     await pressBackKey(page)
     await expect(page).toHaveURL(/\/home_page$/)
   })
