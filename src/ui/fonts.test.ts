@@ -50,6 +50,13 @@ describe('the core of the font', () => {
     expect(base.indexOf("@import './fonts/core.css';")).toBeGreaterThan(base.lastIndexOf('@fontsource/vazirmatn'))
   })
 
+  it.each(['400', '700'])('gives a Persian text of weight %s its spaces from the face of its letters', (weight) => {
+    // The face declared last wins where ranges overlap; a text split between two faces is shaped piece by piece.
+    const faces = coreCss.split('@font-face').filter((face) => face.includes(`font-weight: ${weight};`))
+    const spaced = faces.filter((face) => [0x20, 0xa0].every((code) => within(code, ranges(face))))
+    expect(within(0x0627, ranges(spaced.at(-1) ?? ''))).toBe(true)
+  })
+
   it('names four woff2 files, two weights of each part, that are there', () => {
     const files = [...coreCss.matchAll(/url\(\.\/([^)]+)\)/g)].map((m) => m[1] ?? '')
     expect(files.sort()).toEqual(['arabic-400', 'arabic-700', 'latin-400', 'latin-700'].map((p) => `vazirmatn-core-${p}.woff2`))
