@@ -21,7 +21,7 @@ interface Timing {
 interface ScrollTiming {
   /** From the start of the mount until the last card is on screen (or the frames are done). */
   wall: number
-  /** The longest gap between two animation frames meanwhile, and how many were over 50 ms. */
+  /** The longest gap between two animation frames meanwhile, in whole milliseconds, and how many were over 50 ms. */
   longestFrame: number
   framesOver50: number
   frames: number
@@ -176,8 +176,11 @@ window.scrollThrough = async (count, list, step, frames = 0) => {
     if (performance.now() - start > 300_000) throw new Error('the list was still scrolling after five minutes')
     window.scrollTo(0, window.scrollY + by)
     const now = await frame()
-    longestFrame = Math.max(longestFrame, now - last)
-    if (now - last > 50) framesOver50++
+    // In whole milliseconds: frames come at 16.7 ms vsyncs and their times have a 0.1 ms grain, so a frame of
+    // three vsyncs reads 50.0 or 50.1 ms.
+    const gap = Math.round(now - last)
+    longestFrame = Math.max(longestFrame, gap)
+    if (gap > 50) framesOver50++
     last = now
     done++
   }
