@@ -69,6 +69,9 @@ const NO_REQUESTS: EarlyRequests = { byPath: {}, storedUserId: '' }
 /** What a screen's route needs beyond the entry: rel and address of each file, fetched with the page. */
 export type EarlyFiles = Record<string, Array<['modulepreload' | 'stylesheet', string]>>
 
+/** `value` as JSON to write into the page's script: `<` escaped, so that no text inside can end the script. */
+const scriptJson = (value: unknown) => JSON.stringify(value).replaceAll('<', '\\u003c')
+
 /**
  * The built page's start. On the splash route the entry is fetched and run once the first frame is
  * on screen (at once in a hidden page, which paints none), so that it holds that frame up in
@@ -85,9 +88,9 @@ export function startAfterFirstFrame(entry: string, early: EarlyFiles = {}, requ
     `const early = ${JSON.stringify(early)}[location.pathname] ?? []`,
     "const logo = document.querySelector('#app img')",
     // A route's first requests need none of the app: sent with the entry, their answers come while its code
-    // is on its way. `<` escaped: the page's script must not be ended by a text inside it.
-    `const requests = ${JSON.stringify(requests.byPath).replaceAll('<', '\\u003c')}[location.pathname] ?? []`,
-    `const storedUserId = ${JSON.stringify(requests.storedUserId)}`,
+    // is on its way.
+    `const requests = ${scriptJson(requests.byPath)}[location.pathname] ?? []`,
+    `const storedUserId = ${scriptJson(requests.storedUserId)}`,
     // Read only where a body needs it; a store that cannot be read holds none.
     "const userId = () => { try { return localStorage.getItem('user_id') } catch { return null } }",
     "const withUserId = (body) => { if (storedUserId === '' || !body.includes(storedUserId)) return body; const id = userId(); return id === null ? null : body.replaceAll(storedUserId, () => JSON.stringify(id)) }",
