@@ -3,6 +3,10 @@ import { join } from 'node:path'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { type EarlyRequests, SHOW_ON_SPLASH, allowInlineScripts, deferEntry, renderFrame, startAfterFirstFrame, withRenderer } from './firstFrame.ts'
 import { appVersion } from '../src/core/defaults.ts'
+import { earlyHomeRequests, loadHome, STORED_USER_ID } from '../src/api/home.ts'
+import { earlyStartRequests } from '../src/api/public.ts'
+import { readSettings } from '../src/core/settings.ts'
+import { fakeBackend, useTestSettings } from '../src/test/fakeBackend.ts'
 
 const root = join(import.meta.dirname, '..')
 
@@ -120,7 +124,8 @@ describe('the first frame', () => {
     })
     const url = 'https://backend.test/api/public_info'
     // A text that would end the page's script, were it written in as it stands.
-    const requests: EarlyRequests = [[url, '{"apikey":"k","action":"tell"}'], [url, '{"apikey":"</script>","action":"states"}']]
+    const start: EarlyRequests['byPath'][string] = [[url, '{"apikey":"k","action":"tell"}'], [url, '{"apikey":"</script>","action":"states"}']]
+    const requests: EarlyRequests = { byPath: { '/': start }, storedUserId: JSON.stringify(STORED_USER_ID) }
     const settings = (window as unknown as { happyDOM: { settings: Record<string, boolean> } }).happyDOM.settings
     settings.disableJavaScriptFileLoading = settings.handleDisabledFileLoadingAsSuccess = true
     try {
@@ -136,8 +141,8 @@ describe('the first frame', () => {
       vi.useRealTimers()
       expect(document.head.querySelector('script')?.getAttribute('src')).toBe('/assets/index-abc.js')
       const init = (body: string) => ({ method: 'POST', headers: { 'Content-Type': 'application/json' }, body })
-      expect(sent.mock.calls).toEqual([[url, init(requests[0]![1])], [url, init(requests[1]![1])]])
-      expect(globalThis.earlyRequests?.map(({ url, body }) => [url, body])).toEqual(requests)
+      expect(sent.mock.calls).toEqual([[url, init(start[0]![1])], [url, init(start[1]![1])]])
+      expect(globalThis.earlyRequests?.map(({ url, body }) => [url, body])).toEqual(start)
       await expect(globalThis.earlyRequests?.[0]?.answer).resolves.toBeInstanceOf(Response)
 
       globalThis.earlyRequests = undefined
@@ -146,12 +151,75 @@ describe('the first frame', () => {
       window.history.replaceState(null, '', '/home_page')
       new Function(script)()
       expect(sent).not.toHaveBeenCalled()
-      expect(globalThis.earlyRequests).toBeUndefined()
+      expect(globalThis.earlyRequests).toEqual([])
     } finally {
       settings.disableJavaScriptFileLoading = settings.handleDisabledFileLoadingAsSuccess = false
       window.history.replaceState(null, '', '/')
       document.head.innerHTML = ''
     }
+  })
+
+  describe('on the home route', () => {
+    const home = () => ({ byPath: { '/home_page': earlyHomeRequests(readSettings()) }, storedUserId: JSON.stringify(STORED_USER_ID) })
+    const answers = { 'worker/home': { status: 'ok', slider: [], name: 'علی رضایی', orders_count: '3', totalWorkerShare: '0' }, 'public_info:tell': '021' }
+    const happyDom = () => (window as unknown as { happyDOM: { settings: Record<string, boolean> } }).happyDOM.settings
+    const runPage = (requests: EarlyRequests) => {
+      document.head.innerHTML = ''
+      document.body.innerHTML = '<div id="app"></div>'
+      new Function(startAfterFirstFrame('/assets/index-abc.js', {}, requests))()
+    }
+    beforeAll(() => {
+      happyDom().disableJavaScriptFileLoading = happyDom().handleDisabledFileLoadingAsSuccess = true
+      window.history.replaceState(null, '', '/home_page')
+      return () => {
+        happyDom().disableJavaScriptFileLoading = happyDom().handleDisabledFileLoadingAsSuccess = false
+        window.history.replaceState(null, '', '/')
+        document.head.innerHTML = ''
+        globalThis.earlyRequests = undefined
+      }
+    })
+
+    it.each([
+      ['a plain id', '7'],
+      ['an id with quotes, a backslash, a replacement pattern and a script end', 'a"b\\c$&$1</script>'],
+    ])('sends home\'s two requests with the stored worker written in, after the entry, and the app takes their answers (%s)', async (_case, id) => {
+      useTestSettings(id)
+      const fake = fakeBackend(answers)
+      runPage(home())
+      expect(document.head.querySelector('script')?.getAttribute('src')).toBe('/assets/index-abc.js')
+      const body = JSON.stringify({ user_id: id, apikey: 'test-api-key', action: 'tell' })
+      expect(fake.calls.map((call) => [call.path, call.raw])).toEqual([['worker/home', body], ['public_info', body]])
+      const loaded = await loadHome()
+      expect(loaded.ok && [loaded.data.home.name, loaded.data.supportPhone]).toEqual(['علی رضایی', '021'])
+      expect(fake.calls).toHaveLength(2)
+      expect(globalThis.earlyRequests).toEqual([])
+      // A later load is the screen's own.
+      await loadHome()
+      expect(fake.calls).toHaveLength(4)
+    })
+
+    it('sends none of them without a stored worker, or when the store cannot be read, and starts the entry all the same', () => {
+      useTestSettings(null)
+      const fake = fakeBackend(answers)
+      runPage(home())
+      expect(fake.calls).toEqual([])
+      expect(globalThis.earlyRequests).toEqual([])
+
+      useTestSettings('7')
+      // As a browser that keeps no site data answers.
+      vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
+        throw new DOMException('The operation is insecure.', 'SecurityError')
+      })
+      runPage(home())
+      expect(fake.calls).toEqual([])
+      expect(document.head.querySelector('script')?.getAttribute('src')).toBe('/assets/index-abc.js')
+    })
+
+    it('has none for a build that sends through the phone\'s own HTTP stack, nor on the splash route', () => {
+      vi.stubEnv('VITE_NATIVE_HTTP', '1')
+      expect(earlyHomeRequests()).toEqual([])
+      expect(earlyStartRequests()).toEqual([])
+    })
   })
 
   it('lets exactly the page\'s own inline scripts run', () => {

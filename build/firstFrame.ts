@@ -8,6 +8,7 @@ import { createServer, type Plugin, type ViteDevServer } from 'vite'
 const SPLASH = '/src/screens/entry/SplashPage.vue'
 const RENDERER = '/build/renderScreen.ts'
 const PUBLIC_API = '/src/api/public.ts'
+const HOME_API = '/src/api/home.ts'
 
 /**
  * Only the splash route shows the frame. It waits in a template, whose pictures are not fetched,
@@ -45,38 +46,58 @@ export async function withRenderer<T>(root: string, mode: string, use: (server: 
   }
 }
 
-/** Requests the page sends before the app has loaded, each as its address and JSON body. */
-export type EarlyRequests = Array<[url: string, body: string]>
-
-/** The start's requests that the splash route's page sends itself, as the build's settings make them. */
-async function startRequests(server: ViteDevServer): Promise<EarlyRequests> {
-  const api = (await server.ssrLoadModule(PUBLIC_API)) as typeof import('../src/api/public.ts')
-  return api.earlyStartRequests()
+/**
+ * Requests the page sends before the app has loaded, by route path, each as its address and JSON body;
+ * `storedUserId` (JSON text) stands in a body for the stored `user_id`.
+ */
+export interface EarlyRequests {
+  byPath: Record<string, Array<[url: string, body: string]>>
+  storedUserId: string
 }
+
+/** The requests that the page sends itself on the splash route and on the home's, as the build's settings make them. */
+async function routeRequests(server: ViteDevServer): Promise<EarlyRequests> {
+  const [start, home] = await Promise.all([
+    server.ssrLoadModule(PUBLIC_API) as Promise<typeof import('../src/api/public.ts')>,
+    server.ssrLoadModule(HOME_API) as Promise<typeof import('../src/api/home.ts')>,
+  ])
+  return { byPath: { '/': start.earlyStartRequests(), '/home_page': home.earlyHomeRequests() }, storedUserId: JSON.stringify(home.STORED_USER_ID) }
+}
+
+const NO_REQUESTS: EarlyRequests = { byPath: {}, storedUserId: '' }
 
 /** What a screen's route needs beyond the entry: rel and address of each file, fetched with the page. */
 export type EarlyFiles = Record<string, Array<['modulepreload' | 'stylesheet', string]>>
+
+/** `value` as JSON to write into the page's script: `<` escaped, so that no text inside can end the script. */
+const scriptJson = (value: unknown) => JSON.stringify(value).replaceAll('<', '\\u003c')
 
 /**
  * The built page's start. On the splash route the entry is fetched and run once the first frame is
  * on screen (at once in a hidden page, which paints none), so that it holds that frame up in
  * nothing, yet on a slow network comes while the logo is still on its way. On another route the
  * entry starts at once, and the files of that route's screen, when listed in `early`, are fetched
- * beside it. The splash route's page sends the start's `requests` with its entry, for the app to take
- * their answers. The load event waits for the entry to have run.
+ * beside it. The route's `requests` go out with its entry, for the app to take their answers; one
+ * that carries the stored `user_id` only while one is stored. The load event waits for the entry to
+ * have run.
  */
-export function startAfterFirstFrame(entry: string, early: EarlyFiles = {}, requests: EarlyRequests = []): string {
+export function startAfterFirstFrame(entry: string, early: EarlyFiles = {}, requests: EarlyRequests = NO_REQUESTS): string {
   return [
     // A script element rather than import(): the page's load event waits for it to run.
     `{ const start = () => { const script = document.createElement('script'); script.type = 'module'; script.src = ${JSON.stringify(entry)}; document.head.append(script) }`,
     `const early = ${JSON.stringify(early)}[location.pathname] ?? []`,
     "const logo = document.querySelector('#app img')",
-    // The splash's requests need none of the app: sent with the entry, their answers come while its code
-    // is on its way. `<` escaped: the page's script must not be ended by a text inside it.
-    `const requests = ${JSON.stringify(requests).replaceAll('<', '\\u003c')}`,
-    "const begin = () => { globalThis.earlyRequests = requests.map(([url, body]) => { const answer = fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body }); answer.catch(() => {}); return { url, body, answer } }); start() }",
-    // Elsewhere the entry is asked for first, ahead of its route's files.
-    'if (!logo) start()',
+    // A route's first requests need none of the app: sent with the entry, their answers come while its code
+    // is on its way.
+    `const requests = ${scriptJson(requests.byPath)}[location.pathname] ?? []`,
+    `const storedUserId = ${scriptJson(requests.storedUserId)}`,
+    // Read only where a body needs it; a store that cannot be read holds none.
+    "const userId = () => { try { return localStorage.getItem('user_id') } catch { return null } }",
+    "const withUserId = (body) => { if (storedUserId === '' || !body.includes(storedUserId)) return body; const id = userId(); return id === null ? null : body.replaceAll(storedUserId, () => JSON.stringify(id)) }",
+    "const send = () => { globalThis.earlyRequests = requests.flatMap(([url, template]) => { const body = withUserId(template); if (body === null) return []; const answer = fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body }); answer.catch(() => {}); return [{ url, body, answer }] }) }",
+    "const begin = () => { send(); start() }",
+    // Elsewhere the entry is asked for first, then the route's requests, ahead of its files.
+    'if (!logo) { start(); send() }',
     "const fetchEarly = (rel, href) => { const link = document.createElement('link'); link.rel = rel; link.setAttribute('href', href); if (rel === 'modulepreload') link.crossOrigin = ''; document.head.append(link) }",
     'for (const [rel, href] of early) fetchEarly(rel, href)',
     // Once the first frame with content is on screen: its paint entry comes when the frame is presented.
@@ -86,7 +107,7 @@ export function startAfterFirstFrame(entry: string, early: EarlyFiles = {}, requ
 }
 
 /** Replaces the page's module script with the start after the first frame. */
-export function deferEntry(html: string, early: EarlyFiles = {}, requests: EarlyRequests = []): string {
+export function deferEntry(html: string, early: EarlyFiles = {}, requests: EarlyRequests = NO_REQUESTS): string {
   const script = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)
   if (!script?.[1]) throw new Error('index.html has no entry script')
   return html
@@ -145,7 +166,7 @@ export function firstFrame(early: Record<string, string> = {}): Plugin[] {
   let mode = 'production'
   // While serving, the frame is rendered by the dev server itself, so that it follows edits of the splash.
   let devServer: ViteDevServer | null = null
-  let requests: EarlyRequests = []
+  let requests = NO_REQUESTS
   return [
     {
       name: 'first-frame',
@@ -161,7 +182,7 @@ export function firstFrame(early: Record<string, string> = {}): Plugin[] {
           const frame = await (devServer
             ? renderFrame(devServer, SPLASH)
             : withRenderer(root, mode, async (server) => {
-                requests = await startRequests(server)
+                requests = await routeRequests(server)
                 return renderFrame(server, SPLASH)
               }))
           return html.replace(

@@ -1,7 +1,8 @@
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, expect, test, type Page, type Route } from '@playwright/test'
-import { control, dialog, expectDialog, openApp } from './support.ts'
+import { DEFAULT_API_KEY } from '../src/core/defaults.ts'
+import { control, demoWorkerId, dialog, expectDialog, openApp } from './support.ts'
 
 test.beforeEach(async () => {
   await control('reset')
@@ -68,6 +69,39 @@ test.describe('first paint', () => {
     await page.evaluate(() => history.pushState(null, '', '/'))
     await page.evaluate(() => window.dispatchEvent(new PopStateEvent('popstate')))
     await expect.poll(() => asked.length).toBe(8)
+  })
+
+  test('a signed-in start on the home screen asks its two questions from the page, once, and the app takes those answers', async ({ page }) => {
+    const asked: string[] = []
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname
+      if (path.startsWith('/api/')) asked.push(`${path} ${request.postData() ?? ''}`)
+    })
+    const userId = await demoWorkerId()
+    await page.addInitScript((id) => window.localStorage.setItem('user_id', id), userId)
+    const release = await holdEntry(page)
+    await page.goto('/home_page', { waitUntil: 'domcontentloaded' })
+    const body = JSON.stringify({ user_id: userId, apikey: DEFAULT_API_KEY, action: 'tell' })
+    await expect.poll(() => [...asked].sort()).toEqual([`/api/public_info ${body}`, `/api/worker/home ${body}`])
+    release()
+    await expect(page.locator('.greeting')).toHaveText('علی رضایی عزیز')
+    await expect(page.locator('a.support-link')).toHaveAttribute('href', 'tel:02191001234')
+    expect(asked).toHaveLength(2)
+  })
+
+  test('a start on the home screen with no worker stored asks nothing before the app has run', async ({ page }) => {
+    const asked: string[] = []
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/api/')) asked.push(request.url())
+    })
+    const release = await holdEntry(page)
+    // The page fetches the home screen's files right after it has sent its questions.
+    const homeFiles = page.waitForRequest(/\/assets\/HomePage-[\w-]+\.js$/)
+    await page.goto('/home_page', { waitUntil: 'domcontentloaded' })
+    await homeFiles
+    expect(asked).toEqual([])
+    release()
+    await appMounted(page)
   })
 
   test('a start on another screen shows nothing of the splash and fetches none of it', async ({ page }) => {

@@ -1,5 +1,6 @@
 import { post, postAll, reading, type Result } from '../core/backend.ts'
-import { readSettings } from '../core/settings.ts'
+import { toJson } from '../core/json.ts'
+import { buildSettings, readSettings } from '../core/settings.ts'
 import { list, needed, optional, readAs, record, TEXT, type Kind } from './fields.ts'
 import { PHONE_ANSWER } from './public.ts'
 
@@ -53,10 +54,27 @@ export function readHome(value: unknown): HomeAnswer {
   return readAs(HOME_ANSWER, value)
 }
 
+const homeBody = (userId: string, apiKey: string) => ({ user_id: userId, apikey: apiKey, action: 'tell' })
+
+/** Stands for the stored `user_id` in the bodies of `earlyHomeRequests`: the page writes the stored one in its place, as JSON text. */
+export const STORED_USER_ID = '\u0000user_id\u0000'
+
+/**
+ * Home's two requests, each as its address and body, for the built page to send itself before the
+ * app has loaded (`post` takes the answer of the same address and body), with `STORED_USER_ID` where
+ * the worker's id goes. None for a build that sends through the phone's own HTTP stack, where `post`
+ * takes none.
+ */
+export function earlyHomeRequests({ GlobalProjectUrl, ProjectUrl, ApiKey } = buildSettings): Array<[url: string, body: string]> {
+  if (import.meta.env?.VITE_NATIVE_HTTP === '1') return []
+  const body = toJson(homeBody(STORED_USER_ID, ApiKey))
+  return [[`${ProjectUrl}home`, body], [`${GlobalProjectUrl}public_info`, body]]
+}
+
 /** The dashboard and the support phone, sent together with the same body; one failure fails both. */
 export function loadHome(): Promise<Result<HomeInfo>> {
   const { GlobalProjectUrl, ProjectUrl, ApiKey, userId } = readSettings()
-  const body = { user_id: userId, apikey: ApiKey, action: 'tell' }
+  const body = homeBody(userId, ApiKey)
   return reading(postAll([post(ProjectUrl, 'home', body), post(GlobalProjectUrl, 'public_info', body)]), (data) => {
     const [home, tell] = Array.isArray(data) ? data : []
     return { home: readHome(home), supportPhone: readAs(PHONE_ANSWER, tell) }

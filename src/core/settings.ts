@@ -12,13 +12,16 @@ const globalUrl = env.VITE_GLOBAL_PROJECT_URL || DEFAULT_GLOBAL_URL
 export const UpdateUrl = env.VITE_UPDATE_URL || new URL('/update', globalUrl).href
 export const MapSearchUrl = env.VITE_MAP_SEARCH_URL || 'https://www.google.com'
 
-/** The build's own backend address and API key, written at every start. */
-export const buildSettings = { GlobalProjectUrl: globalUrl, ApiKey: env.VITE_API_KEY || DEFAULT_API_KEY }
+/** The worker endpoints' base, under the global one. */
+const workerBase = (base: string) => base + 'worker/'
+
+/** The build's own backend addresses and API key, written at every start. */
+export const buildSettings = { GlobalProjectUrl: globalUrl, ProjectUrl: workerBase(globalUrl), ApiKey: env.VITE_API_KEY || DEFAULT_API_KEY }
 
 /** At every start, so a value left by an earlier run or version is replaced. */
 export function writeSettings(base = buildSettings.GlobalProjectUrl, apiKey = buildSettings.ApiKey): void {
   setItem('GlobalProjectUrl', base)
-  setItem('ProjectUrl', base + 'worker/')
+  setItem('ProjectUrl', workerBase(base))
   setItem('ApiKey', apiKey)
 }
 
