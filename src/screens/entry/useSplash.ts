@@ -34,9 +34,11 @@ export function useSplash() {
       NoticeDialog({ title: 'خطا!', text: 'اپلیکیشن در دسترس نیست لطفا در مدتی نزدیک منتظر دیدار شما هستیم.', outside: false })
       return
     }
-    prepare(next)
     await locations
-    await new Promise((resolve) => setTimeout(resolve, 1000))
+    // The next screen's files come during the wait, which starts as soon as the provinces are in.
+    const waited = new Promise((resolve) => setTimeout(resolve, 1000))
+    prepare(next)
+    await waited
     go(next)
   }
 
