@@ -5,6 +5,7 @@ import { appPages } from './src/app/pages.ts'
 import { firstFrame } from './build/firstFrame.ts'
 import { buildSummary } from './build/summary.ts'
 import { precompress } from './build/precompress.ts'
+import { compileHints } from './build/compileHints.ts'
 import { DEFAULT_GLOBAL_URL } from './src/core/defaults.ts'
 
 /** Checks the backend address at build time and writes the page's Content-Security-Policy. */
@@ -84,6 +85,7 @@ export default defineConfig(({ mode, command }) => ({
     // A signed-in worker's start fetches the home screen with the entry.
     firstFrame({ '/home_page': 'src/screens/money/HomePage.vue' }),
     installable(),
+    compileHints(),
     precompress(),
     buildSummary(),
   ],
