@@ -29,6 +29,9 @@ function look(): Look {
   }
 }
 
+/** Waits for the next task, after every promise and update of this one. */
+const nextTask = () => new Promise((resolve) => setTimeout(resolve))
+
 const GREEN = '#2AE78B'
 const RED = '#E93030'
 
@@ -85,6 +88,40 @@ describe('the look of each operation', () => {
     await flushPromises()
     expect(document.activeElement).toBe(hostElement())
     await tap('confirm')
+    await nextTask()
+    expect(document.activeElement).toBe(field)
+    field.remove()
+  })
+
+  it('gives the focus back only after the task that closed the last dialog, so its follow-up goes first', async () => {
+    await mountHost()
+    const field = document.createElement('input')
+    document.body.append(field)
+    field.focus()
+    const confirmed = ConfirmDialog({ title: 'حذف کارت؟' })
+    await flushPromises()
+    let focusedWhenConfirmed: Element | null = null
+    void confirmed.then(() => (focusedWhenConfirmed = document.activeElement))
+    await tap('confirm')
+    expect(focusedWhenConfirmed).not.toBe(field)
+    await nextTask()
+    expect(document.activeElement).toBe(field)
+    field.remove()
+  })
+
+  it('a dialog raised after the last one closed, before the focus went back, goes on with the run', async () => {
+    await mountHost()
+    const field = document.createElement('input')
+    document.body.append(field)
+    field.focus()
+    void ConfirmDialog({ title: 'حذف کارت؟' }).then(() => SuccessToast({ title: 'حذف شد' }))
+    await flushPromises()
+    await tap('confirm')
+    expect(hostElement()?.getAttribute('aria-label')).toBe('حذف شد')
+    await nextTask()
+    expect(document.activeElement).toBe(hostElement())
+    await tap('outside')
+    await nextTask()
     expect(document.activeElement).toBe(field)
     field.remove()
   })
