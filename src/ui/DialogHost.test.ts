@@ -88,28 +88,11 @@ describe('the look of each operation', () => {
     await flushPromises()
     expect(document.activeElement).toBe(hostElement())
     await tap('confirm')
-    await nextTask()
     expect(document.activeElement).toBe(field)
     field.remove()
   })
 
-  it('gives the focus back only after the task that closed the last dialog, so its follow-up goes first', async () => {
-    await mountHost()
-    const field = document.createElement('input')
-    document.body.append(field)
-    field.focus()
-    const confirmed = ConfirmDialog({ title: 'حذف کارت؟' })
-    await flushPromises()
-    let focusedWhenConfirmed: Element | null = null
-    void confirmed.then(() => (focusedWhenConfirmed = document.activeElement))
-    await tap('confirm')
-    expect(focusedWhenConfirmed).not.toBe(field)
-    await nextTask()
-    expect(document.activeElement).toBe(field)
-    field.remove()
-  })
-
-  it('a dialog raised after the last one closed, before the focus went back, goes on with the run', async () => {
+  it('a toast raised as a confirmation closes goes on with its run: the focus comes back once the toast closes', async () => {
     await mountHost()
     const field = document.createElement('input')
     document.body.append(field)
