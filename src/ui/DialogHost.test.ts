@@ -29,6 +29,9 @@ function look(): Look {
   }
 }
 
+/** Waits for the next task, after every promise and update of this one. */
+const nextTask = () => new Promise((resolve) => setTimeout(resolve))
+
 const GREEN = '#2AE78B'
 const RED = '#E93030'
 
@@ -85,6 +88,23 @@ describe('the look of each operation', () => {
     await flushPromises()
     expect(document.activeElement).toBe(hostElement())
     await tap('confirm')
+    expect(document.activeElement).toBe(field)
+    field.remove()
+  })
+
+  it('a toast raised as a confirmation closes goes on with its run: the focus comes back once the toast closes', async () => {
+    await mountHost()
+    const field = document.createElement('input')
+    document.body.append(field)
+    field.focus()
+    void ConfirmDialog({ title: 'حذف کارت؟' }).then(() => SuccessToast({ title: 'حذف شد' }))
+    await flushPromises()
+    await tap('confirm')
+    expect(hostElement()?.getAttribute('aria-label')).toBe('حذف شد')
+    await nextTask()
+    expect(document.activeElement).toBe(hostElement())
+    await tap('outside')
+    await nextTask()
     expect(document.activeElement).toBe(field)
     field.remove()
   })
