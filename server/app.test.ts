@@ -254,9 +254,31 @@ describe('the built app\'s files', () => {
       `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self' 'sha256-abc'" /></head><body></body></html>`,
     )
     writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)')
+    mkdirSync(join(dist, 'icons'))
+    writeFileSync(join(dist, 'icons', 'icon-32.png'), 'png')
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
     ctx = openTestBackend(() => {}, { distDir: dist })
   })
   afterEach(() => rmSync(dist, { recursive: true, force: true }))
+
+  it.each([
+    ['/assets/app.js', 'public, max-age=31536000, immutable'],
+    ['/icons/icon-32.png', 'public, max-age=86400'],
+    ['/', 'no-cache'],
+    ['/home_page', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+  ])('go out from %s to be kept as its name allows: %s', async (path, caching) => {
+    const response = await createApp(ctx).request(path)
+    expect(response.status).toBe(200)
+    expect(response.headers.get('cache-control')).toBe(caching)
+  })
+
+  it('keep the page standing in for a missing file out of caches, and leave the protocol\'s answers alone', async () => {
+    // A missing file is answered with the page, which must not be kept under the file's name.
+    expect((await createApp(ctx).request('/assets/gone.js')).headers.get('cache-control')).toBe('no-cache')
+    const answer = await createApp(ctx).request('/api/worker/public_info', { method: 'POST', body: '{}' })
+    expect(answer.headers.get('cache-control') ?? '').not.toContain('max-age')
+  })
 
   it.each(['/', '/home_page', '/assets/app.js'])('go out from %s with the page\'s policy as a header, unframeable', async (path) => {
     const response = await createApp(ctx).request(path)

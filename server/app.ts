@@ -93,11 +93,27 @@ export function createApp(ctx: Ctx): Hono<Env> {
     const policy = appPolicy(index)
     if (policy) c.header('Content-Security-Policy', policy)
   })
+  app.use(async (c, next) => {
+    await next()
+    if (c.res.ok && !c.res.headers.has('Cache-Control')) c.header('Cache-Control', appFileCaching(c.req.path))
+  })
   // The build writes a brotli copy beside each text file, for a client that takes it.
   if (existsSync(dist)) app.use(serveStatic({ root: ctx.config.distDir, precompressed: true }))
   app.get('*', (c) => {
     if (!existsSync(index)) return c.text('The app is not built: run npm run build', 404)
-    return c.html(readFileSync(index, 'utf8'))
+    // The page stands in for any address, a missing file's too: never kept, whatever the address says.
+    return c.html(readFileSync(index, 'utf8'), 200, { 'Cache-Control': 'no-cache' })
   })
   return app
+}
+
+/**
+ * How long a browser may keep one of the app's files. The build names its code, styles and fonts after their
+ * contents, so those never change; the pictures and icons keep their names and may be a day old; the page, the
+ * service worker and the manifest are asked for again every time, so that a new build is seen at once.
+ */
+export function appFileCaching(path: string): string {
+  if (path.startsWith('/assets/')) return 'public, max-age=31536000, immutable'
+  if (path.startsWith('/icons/') || path.startsWith('/img/') || path === '/user_logo.png') return 'public, max-age=86400'
+  return 'no-cache'
 }
