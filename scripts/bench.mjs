@@ -6,9 +6,9 @@
 // `npm run bench -- --backend` gives the backend's figures alone; `--only lighthouse,start,taps,lists,soak,text`
 // (any of them) builds and gives the sizes and those figures alone.
 // Builds into .bench/ so that it never touches dist/ or a running test backend.
-import { spawn } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { randomInt } from 'node:crypto'
-import { readFileSync, writeFileSync } from 'node:fs'
+import { readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -64,11 +64,21 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 /** The one-time code of the bench's backend, so that the bench signs the demo worker in as the app does. */
 const CODE = String(randomInt(0, 10_000)).padStart(4, '0')
 
+/** The bench backend's database: a file, so that the operator's commands reach it between runs. */
+const BENCH_DB = join(root, '.bench', 'bench.db')
+
+/** Runs an operator command on the bench backend's database. */
+function operator(...args) {
+  const done = spawnSync(process.execPath, ['server/operator.ts', ...args], { cwd: root, env: { ...process.env, DB_PATH: BENCH_DB }, stdio: ['ignore', 'ignore', 'inherit'] })
+  if (done.status !== 0) throw new Error(`operator ${args.join(' ')} failed (exit ${done.status})`)
+}
+
 /** Starts the reference backend over the bench build; resolves once it answers. */
 async function startBackend(port) {
+  for (const suffix of ['', '-wal', '-shm']) rmSync(`${BENCH_DB}${suffix}`, { force: true })
   const child = spawn(process.execPath, ['server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: ':memory:', DIST_DIR: appDir, TEST_CONTROL: '', OTP_FIXED: CODE },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: BENCH_DB, DIST_DIR: appDir, TEST_CONTROL: '', OTP_FIXED: CODE },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const exited = new Promise((_, reject) => child.once('exit', (code) => reject(new Error(`the backend stopped (exit ${code})`))))
@@ -213,9 +223,12 @@ async function main() {
   }
 
   const taps = await measured('taps', () => {
-    console.log('Each primary tap at 4× CPU, first and later visits ...')
-    return tapRuns(origin, userId, 1)
+    // A tap's time falls on whole frames (16.7 ms at 60 Hz): one sample a tap would read a frame's jitter as a change.
+    console.log(`Each primary tap at 4× CPU, first and later visits, ${SLOW_RUNS} runs ...`)
+    // Each run accepts and invoices orders of the demo data: seeded again before the next (the worker keeps its id).
+    return tapRuns(origin, userId, SLOW_RUNS, () => operator('reset'))
   }, [])
+  for (const tap of taps) notes.push(`Runs of tap ${tap.name}, first: ${tap.runs.first.map(ms).join(', ')}; later: ${tap.runs.later.map(ms).join(', ')}.`)
   rows.push(...taps.flatMap((tap) => [
     [`tap ${tap.name} at 4× CPU, first visit`, ms(tap.first), `≤ ${TARGETS.tapMs} ms`, verdict(tap.first, TARGETS.tapMs)],
     ['  later visit', ms(tap.later), `≤ ${TARGETS.tapMs} ms`, verdict(tap.later, TARGETS.tapMs)],

@@ -189,13 +189,14 @@ const TAPS = [
 /**
  * Each primary tap's next content at 4× CPU, for a signed-in worker: one round from a fresh start (first visits)
  * and a second round in the same page (later visits). `runs` fresh browsers, medians per tap; each round accepts
- * one new order and submits one invoice, so the demo data holds for one run.
+ * one new order and submits one invoice, so the demo data holds for one run: `beforeEachRun` renews it.
  */
-export async function tapRuns(origin, userId, runs) {
+export async function tapRuns(origin, userId, runs, beforeEachRun = () => {}) {
   const first = TAPS.map(() => [])
   const later = TAPS.map(() => [])
   await withBrowser(async (browser) => {
     for (let run = 0; run < runs; run++) {
+      if (run > 0) beforeEachRun()
       const context = await browser.newContext(PHONE)
       await context.addInitScript((id) => localStorage.setItem('user_id', id), userId)
       const { page } = await slowPage(context, false)
@@ -224,7 +225,7 @@ export async function tapRuns(origin, userId, runs) {
       await context.close()
     }
   })
-  return TAPS.map((step, index) => ({ name: step.name, first: median(first[index]), later: median(later[index]) }))
+  return TAPS.map((step, index) => ({ name: step.name, first: median(first[index]), later: median(later[index]), runs: { first: first[index], later: later[index] } }))
 }
 
 /**
