@@ -112,7 +112,7 @@ export function createApp(ctx: Ctx): Hono<Env> {
  * contents, so those never change; the pictures and icons keep their names and may be a day old; the page, the
  * service worker and the manifest are asked for again every time, so that a new build is seen at once.
  */
-export function appFileCaching(path: string): string {
+function appFileCaching(path: string): string {
   if (path.startsWith('/assets/')) return 'public, max-age=31536000, immutable'
   if (path.startsWith('/icons/') || path.startsWith('/img/') || path === '/user_logo.png') return 'public, max-age=86400'
   return 'no-cache'
