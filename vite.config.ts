@@ -97,7 +97,7 @@ export default defineConfig(({ mode, command }) => ({
     // The web views the app runs in preload modules natively, so the polyfill would only weigh on the first screen.
     modulePreload: { polyfill: false },
     // Everything the first screen runs in one chunk beside the entry; each other screen in its own, with
-    // the protocol and pipeline modules that two or more screens share in one chunk rather than a file each:
+    // the protocol, pipeline and core modules that two or more screens share in one chunk rather than a file each:
     // a screen's first visit then asks for a few files, not eight or nine (a phone's link opens six at a time).
     rolldownOptions: {
       output: {

@@ -92,9 +92,6 @@ export function createApp(ctx: Ctx): Hono<Env> {
     await next()
     const policy = appPolicy(index)
     if (policy) c.header('Content-Security-Policy', policy)
-  })
-  app.use(async (c, next) => {
-    await next()
     if (c.res.ok && !c.res.headers.has('Cache-Control')) c.header('Cache-Control', appFileCaching(c.req.path))
   })
   // The build writes a brotli copy beside each text file, for a client that takes it.
